@@ -1,0 +1,81 @@
+// Builds the app for a set-up, starts the development backend and serves the build.
+// Usage: node scripts/serve.mjs [start|e2e] [--no-build]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { baseUrls, E2E, START } from './ports.mjs';
+
+const profileName = process.argv[2] === 'e2e' ? 'e2e' : 'start';
+const profile = profileName === 'e2e' ? E2E : START;
+const outDir = profileName === 'e2e' ? 'dist-e2e' : 'dist';
+const urls = baseUrls(profile.backend);
+const children = [];
+
+function stopAll(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300).unref();
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+export function build() {
+  const env = { ...process.env, VITE_BASE_URLS: urls.join(',') };
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function startBackend() {
+  if (!existsSync('backend/main.ts')) return Promise.resolve(false);
+  mkdirSync('data', { recursive: true });
+  const db = `data/${profileName}.sqlite`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+  const child = spawn('npx', ['tsx', 'backend/main.ts', '--dev', '--db', db, '--ports', profile.backend.join(',')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout.on('data', (chunk) => {
+      const text = chunk.toString();
+      if (buffered !== null) {
+        buffered += text;
+        if (buffered.includes('backend ready')) {
+          buffered = null;
+          resolve(true);
+        }
+      }
+      if (profileName === 'e2e') process.stdout.write(text);
+    });
+    child.on('exit', (code) => {
+      if (buffered !== null) reject(new Error(`The backend exited with code ${code}`));
+      else stopAll(code ?? 1);
+    });
+  });
+}
+
+function startPreview() {
+  const child = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk) => {
+      if (chunk.toString().includes(String(profile.app))) resolve();
+    });
+    child.on('exit', (code) => stopAll(code ?? 1));
+  });
+}
+
+if (!process.argv.includes('--no-build')) build();
+const withBackend = await startBackend();
+await startPreview();
+console.log('');
+console.log('Vantorix VPN is running. Open this address in Chromium:');
+console.log(`  http://127.0.0.1:${profile.app}/`);
+if (withBackend) {
+  console.log('Development backend base URLs:');
+  for (const url of urls) console.log(url);
+}
+console.log('Press Ctrl-C to stop.');

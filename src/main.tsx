@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
+import { platform, installPlatform, overridePlatform } from './platform/registry';
+import { createWebPlatform } from './platform/webPlatform';
+import { dataService } from './service/DataService';
+import { httpService } from './service/HttpService';
+import './service/mobxSetup';
+import { nativeService } from './service/NativeService';
+import { notificationTools } from './tools/NotificationTools';
+
+/** Demo and test builds run against the in-page host; a host build leaves it out. */
+const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
+
+async function main(): Promise<void> {
+  // 1. UI binding: the platform services the screens and services reach.
+  installPlatform(createWebPlatform());
+  if (SIMULATED_HOST) {
+    const { installSimulator } = await import('../simulator/install');
+    overridePlatform(installSimulator());
+  }
+  // 2. and 3. Both system bars hidden, portrait only.
+  await platform().systemUi.hideSystemBars();
+  await platform().systemUi.lockPortrait();
+  // 4. Callbacks from the host are handled from here on.
+  nativeService().init();
+  // 5. to 7.
+  await dataService().init();
+  await httpService().init();
+  await notificationTools().init();
+  // 8.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  // Start-up failed before any screen: there is nothing to show, but it must not be silent.
+  console.error('Vantorix VPN failed to start', error);
+});

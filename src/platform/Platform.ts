@@ -1,0 +1,77 @@
+import type { AdSdk } from './AdSdk';
+import type { HostChannels } from './HostChannels';
+
+/** The raw persistent store behind the typed preference store: text values by key. */
+export interface KeyValueBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** Stable identifier of this installation's device. */
+  identifier(): Promise<string>;
+  /** IANA time-zone name, such as "Europe/Berlin". */
+  timeZone(): Promise<string>;
+  versionName(): Promise<string>;
+  /** Two-letter language code as the platform reports it (may be a deprecated one such as "iw"). */
+  languageCode(): Promise<string>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Ends the application. In a browser tab, which cannot end itself, this shows the closed state. */
+  exit(code: number): void;
+  /** Subscribes to the exit request; the root view renders the closed state. */
+  onExit(listener: (code: number) => void): () => void;
+  /** The system back action (Android back, the browser's Back button). */
+  onBack(listener: () => void): () => void;
+}
+
+export interface SystemUi {
+  hideSystemBars(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  /** Whether the system prefers a dark appearance, and changes of it. */
+  prefersDark(): boolean;
+  onPrefersDarkChange(listener: (dark: boolean) => void): () => void;
+}
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low';
+}
+
+export interface Notifications {
+  init(onTap: (id: number) => void): Promise<void>;
+  ensureChannel(channel: LocalNotificationChannel): Promise<void>;
+  show(notice: LocalNotice): Promise<void>;
+}
+
+export interface Platform {
+  channels: HostChannels;
+  preferences: KeyValueBackend;
+  device: DeviceInfo;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  app: AppLifecycle;
+  systemUi: SystemUi;
+  notifications: Notifications;
+  adSdk: AdSdk;
+}

@@ -1,0 +1,114 @@
+import './mobxSetup';
+import type { BaseInfo } from '../dto/BaseInfo';
+import type { ConfigDTO } from '../dto/ConfigDTO';
+import type { EventDTO } from '../dto/EventDTO';
+import type { InviteHistory } from '../dto/InviteHistory';
+import type { ProductDTO } from '../dto/ProductDTO';
+import { ProductListDTO } from '../dto/ProductListDTO';
+import type { ServerDTO } from '../dto/ServerDTO';
+import type { SignInData } from '../dto/SignInData';
+import { platform } from '../platform/registry';
+import { EventBus } from './EventBus';
+import { alwaysNotifying } from './observableValue';
+import { PreferenceStore } from './PreferenceStore';
+import { singleton } from './singleton';
+
+/** The one store of shared state: what the backend, the host and the flows share. */
+export class DataService {
+  private prefs: PreferenceStore | null = null;
+  readonly eventBus = new EventBus<EventDTO>();
+
+  private readonly configBox = alwaysNotifying<ConfigDTO | null>(null);
+  signList: SignInData[] | null = null;
+  private readonly baseInfoBox = alwaysNotifying<BaseInfo | null>(null);
+  private readonly serverListBox = alwaysNotifying<ServerDTO[] | null>(null);
+  private readonly inviteHistoryBox = alwaysNotifying<InviteHistory | null>(null);
+  private readonly selectedServerBox = alwaysNotifying<ServerDTO | null>(null);
+  private readonly recommendedServerBox = alwaysNotifying<ServerDTO | null>(null);
+  private readonly delayMapBox = alwaysNotifying<Map<string, number>>(new Map());
+  private readonly testingDelayBox = alwaysNotifying<boolean>(false);
+  private readonly connectStateBox = alwaysNotifying<number>(0);
+  private readonly selectedProductBox = alwaysNotifying<ProductDTO | null>(ProductListDTO.instance.defaultProduct);
+  freeServerCount = 0;
+  testingHosts = new Set<string>();
+  refer = 'premium';
+  noRewardAdCount = 0;
+
+  async init(): Promise<void> {
+    this.prefs = await PreferenceStore.open(platform().preferences);
+  }
+
+  get sharedPreferences(): PreferenceStore {
+    if (!this.prefs) throw new Error('DataService.init() has not run');
+    return this.prefs;
+  }
+
+  get config() {
+    return this.configBox.get();
+  }
+  set config(value: ConfigDTO | null) {
+    this.configBox.set(value);
+  }
+  get baseInfo() {
+    return this.baseInfoBox.get();
+  }
+  set baseInfo(value: BaseInfo | null) {
+    this.baseInfoBox.set(value);
+  }
+  get serverList() {
+    return this.serverListBox.get();
+  }
+  set serverList(value: ServerDTO[] | null) {
+    this.serverListBox.set(value);
+  }
+  get inviteHistory() {
+    return this.inviteHistoryBox.get();
+  }
+  set inviteHistory(value: InviteHistory | null) {
+    this.inviteHistoryBox.set(value);
+  }
+  get selectedServer() {
+    return this.selectedServerBox.get();
+  }
+  set selectedServer(value: ServerDTO | null) {
+    this.selectedServerBox.set(value);
+  }
+  get recommendedServer() {
+    return this.recommendedServerBox.get();
+  }
+  set recommendedServer(value: ServerDTO | null) {
+    this.recommendedServerBox.set(value);
+  }
+  get delayMap(): ReadonlyMap<string, number> {
+    return this.delayMapBox.get();
+  }
+  set delayMap(value: ReadonlyMap<string, number>) {
+    this.delayMapBox.set(new Map(value));
+  }
+  /** Changes the latency map in place and notifies once. */
+  updateDelayMap(mutate: (map: Map<string, number>) => void): void {
+    const map = this.delayMapBox.get();
+    mutate(map);
+    this.delayMapBox.set(map);
+  }
+  get testingDelay() {
+    return this.testingDelayBox.get();
+  }
+  set testingDelay(value: boolean) {
+    this.testingDelayBox.set(value);
+  }
+  get connectState() {
+    return this.connectStateBox.get();
+  }
+  set connectState(value: number) {
+    this.connectStateBox.set(value);
+  }
+  get selectedProduct() {
+    return this.selectedProductBox.get();
+  }
+  set selectedProduct(value: ProductDTO | null) {
+    this.selectedProductBox.set(value);
+  }
+}
+
+export const dataService = singleton(() => new DataService());

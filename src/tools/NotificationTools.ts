@@ -1,0 +1,59 @@
+import { appNavigator, type RouteSpec } from '../app/Navigator';
+import { splashRoute } from '../page/splash/Splash';
+import { platform } from '../platform/registry';
+import { dataService } from '../service/DataService';
+import { nativeService } from '../service/NativeService';
+import { singleton } from '../service/singleton';
+
+const NOTICE_ID = 0;
+
+export const freeTimeChannel = {
+  id: 'Vantorix',
+  name: 'Vantorix VPN Notifications',
+  description: 'Notifications for app alerts',
+  importance: 'max',
+} as const;
+
+/** The one local notification: the free VIP time is over. */
+export class NotificationTools {
+  /** The upsell screen registers itself here when it is built, so a tap can open it. */
+  static upsellRoute: (() => RouteSpec) | null = null;
+
+  async init(): Promise<void> {
+    await platform().notifications.init((id) => this.onDidReceiveNotificationResponse(id));
+    nativeService().registerCallback('notifyFreeTimeExpire', () => this.onFreeTimeExpired());
+  }
+
+  async notification(): Promise<void> {
+    await this.showNow();
+  }
+
+  async showNow(): Promise<void> {
+    const notifications = platform().notifications;
+    await notifications.ensureChannel(freeTimeChannel);
+    await notifications.show({
+      id: NOTICE_ID,
+      title: "Time's Up! Stay Protected",
+      body: 'Your free VPN session has ended. Upgrade for unlimited access now!',
+      channelId: freeTimeChannel.id,
+    });
+  }
+
+  /** Free time is over: zero the free seconds in place, then tell the user. */
+  async onFreeTimeExpired(): Promise<void> {
+    const baseInfo = dataService().baseInfo;
+    if (baseInfo) baseInfo.freeSeconds = 0;
+    await this.notification();
+  }
+
+  onDidReceiveNotificationResponse(_id: number): void {
+    if (dataService().config === null) {
+      void appNavigator().replaceAll(splashRoute());
+      return;
+    }
+    const upsell = NotificationTools.upsellRoute;
+    if (upsell) void appNavigator().push(upsell());
+  }
+}
+
+export const notificationTools = singleton(() => new NotificationTools());

@@ -1,0 +1,40 @@
+import type { z } from 'zod';
+import { RecordParseError, type RecordIssue } from './RecordParseError';
+
+// Plainer words than the library's for the two refusals seen most: a missing key, and a
+// number that is not an integer.
+const errorMap: z.core.$ZodErrorMap = (issue) => {
+  if (issue.code !== 'invalid_type') return undefined;
+  if (issue.input === undefined) return `is missing (expected ${issue.expected})`;
+  if (issue.expected === 'int' && typeof issue.input === 'number') return `expected an integer, received ${issue.input}`;
+  return undefined;
+};
+
+function formatPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const part of path) {
+    if (typeof part === 'number') out += `[${part}]`;
+    else out += out === '' ? String(part) : `.${String(part)}`;
+  }
+  return out;
+}
+
+function toIssue(issue: z.core.$ZodIssue): RecordIssue {
+  const message = issue.message.replace(/^Invalid input: /, '');
+  return { path: formatPath(issue.path), message };
+}
+
+/**
+ * Parses `value` with `schema` and throws nothing but {@link RecordParseError}: outside input
+ * must never surface as a TypeError from deep inside a parser.
+ */
+export function parseRecord<S extends z.ZodType>(record: string, schema: S, value: unknown): z.output<S> {
+  let result: z.ZodSafeParseResult<z.output<S>>;
+  try {
+    result = schema.safeParse(value, { error: errorMap });
+  } catch (cause) {
+    throw new RecordParseError(record, [{ path: '', message: 'could not be read' }], { cause });
+  }
+  if (!result.success) throw new RecordParseError(record, result.error.issues.map(toIssue), { cause: result.error });
+  return result.data;
+}

@@ -1,0 +1,277 @@
+// The development backend: one Fastify application answering on three loopback ports that share
+// one state, so the app's host failover can be seen when the first port goes down.
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import qs from 'qs';
+import { registerAppRoutes } from './appRoutes';
+import { registerDevRoutes, type PortStatus } from './devRoutes';
+import { fail } from './envelope';
+import { FaultTable } from './faults';
+import { RequestError } from './form';
+import { maskSecrets, plainHeaders, RequestLog, type LoggedRequest } from './requestLog';
+import { openDatabase, Store } from './store';
+
+export interface BackendOptions {
+  dbPath: string;
+  dev: boolean;
+  now?: () => number;
+  bodyLimit?: number;
+  logger?: boolean;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  store: Store;
+  faults: FaultTable;
+  requests: RequestLog;
+  // Listens on the given ports (0 picks a free one) and resolves with the base URLs.
+  listen(ports: number[], host?: string): Promise<string[]>;
+  urls(): string[];
+  ports(): PortStatus[];
+  portDown(index: number): Promise<void>;
+  portUp(index: number): Promise<void>;
+  setClockOffset(ms: number): void;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_BODY_LIMIT = 128 * 1024;
+
+const ALLOWED_HEADERS = ['Content-type', 'req-role', 'device-code', 'app-code', 'timezone', 'client-version'];
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function loopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+function frameworkMessage(code: string | undefined, fallback: string): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type: send form fields';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return fallback;
+  }
+}
+
+export async function buildBackend(options: BackendOptions): Promise<Backend> {
+  const baseNow = options.now ?? Date.now;
+  let clockOffset = 0;
+  const db = openDatabase(options.dbPath);
+  const store = new Store(db, () => baseNow() + clockOffset);
+  const faults = new FaultTable();
+  const requests = new RequestLog();
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+
+  let handler: RequestHandler | undefined;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // The listeners are ours (see below); Fastify only hands over its request handler.
+    serverFactory: (h) => {
+      handler = h;
+      return createServer(h);
+    },
+  });
+
+  // Form bodies in bracket notation, as the app's client writes them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+    try {
+      done(null, qs.parse(text as string, { depth: 5, arrayLimit: 1000, parameterLimit: 5000 }));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : loopbackOrigin(origin)),
+    credentials: true,
+    methods: ['POST', 'GET'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(cookie);
+
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  const quietDevPaths = new Set(['/dev/state', '/dev/requests', '/dev/lag_reports', '/dev/mail/outbox']);
+
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'OPTIONS' || quietDevPaths.has(path)) return;
+    logged.set(
+      request,
+      requests.add({
+        at: store.now(),
+        port: request.socket.localPort ?? 0,
+        method: request.method,
+        path,
+        headers: plainHeaders(request.headers),
+        body: null,
+        accountId: null,
+        status: null,
+        fault: null,
+      }),
+    );
+  });
+
+  // Injected faults. CORS headers are already on the reply, so the browser sees the fault itself.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const fault = faults.take(request.url.split('?')[0]);
+    if (!fault) return;
+    const entry = logged.get(request);
+    if (entry) entry.fault = fault.mode;
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    switch (fault.mode) {
+      case 'slow':
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'error':
+        return reply.code(200).send(fail(fault.msg, fault.code));
+      case 'status':
+        return reply.code(fault.status).send(fail(fault.msg, fault.status));
+      case 'nonjson':
+        return reply.code(200).type('text/html; charset=utf-8').send(fault.body);
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const entry = logged.get(request);
+    if (entry) entry.body = maskSecrets(request.body ?? null);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = logged.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof RequestError) return reply.code(200).send(fail(error.message, error.code));
+    const err = error as { statusCode?: number; code?: string; message?: string };
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status < 500) return reply.code(status).send(fail(frameworkMessage(err.code, err.message ?? 'Bad request'), status));
+    request.log.error(error);
+    return reply.code(500).send(fail('Something went wrong on the server', 500));
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(`Unknown path ${request.url.split('?')[0]}`, 404)));
+
+  const noteAccount = (request: FastifyRequest, accountId: number) => {
+    const entry = logged.get(request);
+    if (entry) entry.accountId = accountId;
+  };
+  registerAppRoutes(app, { store, noteAccount });
+
+  // ---- listeners ----
+  let host = '127.0.0.1';
+  const ports: number[] = [];
+  const servers: Array<Server | null> = [];
+
+  const urlFor = (port: number) => `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+  const start = async (index: number): Promise<void> => {
+    if (servers[index]) return;
+    if (!handler) throw new Error('request handler not ready');
+    const server = createServer(handler);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(ports[index], host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    ports[index] = (server.address() as AddressInfo).port;
+    servers[index] = server;
+  };
+
+  const stop = async (index: number): Promise<void> => {
+    const server = servers[index];
+    if (!server) return;
+    servers[index] = null;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  };
+
+  const portStatus = (): PortStatus[] =>
+    ports.map((port, index) => ({ index, port, url: urlFor(port), up: servers[index] !== null && servers[index] !== undefined }));
+
+  const reset = async () => {
+    store.reset();
+    faults.clear();
+    requests.clear();
+    clockOffset = 0;
+    for (let i = 0; i < ports.length; i++) await start(i);
+  };
+
+  if (options.dev) {
+    await app.register(async (devApp) =>
+      registerDevRoutes(devApp, {
+        store,
+        faults,
+        requests,
+        clockOffset: () => clockOffset,
+        setClockOffset: (ms) => {
+          clockOffset = ms;
+        },
+        ports: portStatus,
+        portDown: stop,
+        portUp: start,
+        resetAll: reset,
+      }),
+    );
+  }
+
+  await app.ready();
+
+  return {
+    app,
+    store,
+    faults,
+    requests,
+    async listen(list, listenHost = '127.0.0.1') {
+      if (ports.length > 0) throw new Error('already listening');
+      host = listenHost;
+      ports.push(...list);
+      try {
+        for (let i = 0; i < list.length; i++) await start(i);
+      } catch (err) {
+        for (let i = 0; i < list.length; i++) await stop(i);
+        throw err;
+      }
+      return ports.map(urlFor);
+    },
+    urls: () => ports.map(urlFor),
+    ports: portStatus,
+    portDown: stop,
+    portUp: start,
+    setClockOffset: (ms) => {
+      clockOffset = ms;
+    },
+    reset,
+    async close() {
+      for (let i = 0; i < servers.length; i++) await stop(i);
+      await app.close();
+      db.close();
+    },
+  };
+}

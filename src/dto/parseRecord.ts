@@ -25,16 +25,11 @@ function toIssue(issue: z.core.$ZodIssue): RecordIssue {
 }
 
 /**
- * Parses `value` with `schema` and throws nothing but {@link RecordParseError}: outside input
- * must never surface as a TypeError from deep inside a parser.
+ * Parses `value` with `schema`; a refusal becomes a {@link RecordParseError}. Errors thrown by
+ * our own transforms are not caught here: they are faults, not bad input.
  */
 export function parseRecord<S extends z.ZodType>(record: string, schema: S, value: unknown): z.output<S> {
-  let result: z.ZodSafeParseResult<z.output<S>>;
-  try {
-    result = schema.safeParse(value, { error: errorMap });
-  } catch (cause) {
-    throw new RecordParseError(record, [{ path: '', message: 'could not be read' }], { cause });
-  }
+  const result = schema.safeParse(value, { error: errorMap });
   if (!result.success) throw new RecordParseError(record, result.error.issues.map(toIssue), { cause: result.error });
   return result.data;
 }

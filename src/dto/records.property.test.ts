@@ -27,8 +27,8 @@ const price = fc.double({ noNaN: true, noDefaultInfinity: true });
 const intText = int.map(String);
 
 /** A JSON object with any subset of the keys, each value valid or null. */
-function optionalKeys(spec: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Json> {
-  const values = Object.fromEntries(Object.entries(spec).map(([key, value]) => [key, fc.option(value, { nil: null })]));
+function optionalKeys(shape: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Json> {
+  const values = Object.fromEntries(Object.entries(shape).map(([key, value]) => [key, fc.option(value, { nil: null })]));
   return fc.record(values, { requiredKeys: [] });
 }
 
@@ -37,11 +37,11 @@ function filled(keys: readonly string[], json: Json): Json {
   return Object.fromEntries(keys.map((key) => [key, json[key] ?? null]));
 }
 
-const serverSpec = { area: text, nodeName: text, id: int, vip: int, host: text, lineId: text, stream: int, game: int };
-const connectSpec = { conf: text, freeSeconds: int, freeExpireTime: int };
-const signInSpec = { reward: text, isToday: bool, day: int, isSign: bool };
-const inviteSpec = { code: text, count: int, time: int, childrenList: fc.array(text) };
-const staticIPSpec = {
+const serverShape = { area: text, nodeName: text, id: int, vip: int, host: text, lineId: text, stream: int, game: int };
+const connectShape = { conf: text, freeSeconds: int, freeExpireTime: int };
+const signInShape = { reward: text, isToday: bool, day: int, isSign: bool };
+const inviteShape = { code: text, count: int, time: int, childrenList: fc.array(text) };
+const staticIPShape = {
   id: int,
   createTime: text,
   modifyTime: text,
@@ -53,8 +53,8 @@ const staticIPSpec = {
   nodeIp: text,
   nodeName: text,
 };
-const sortSpec = { direction: text, property: text, ignoreCase: bool, nullHandling: text, ascending: bool, descending: bool };
-const baseInfoSpec = {
+const sortShape = { direction: text, property: text, ignoreCase: bool, nullHandling: text, ascending: bool, descending: bool };
+const baseInfoShape = {
   shareCode: text,
   contactUs: text,
   isVip1: bool,
@@ -76,10 +76,10 @@ const baseInfoSpec = {
   flag: int,
   recommendNodeId: int,
 };
-const keysOf = (spec: object) => Object.keys(spec);
+const keysOf = (shape: object) => Object.keys(shape);
 
-const staticIPJson = optionalKeys(staticIPSpec);
-const sortJson = optionalKeys(sortSpec);
+const staticIPJson = optionalKeys(staticIPShape);
+const sortJson = optionalKeys(sortShape);
 const historyScalars = { last: bool, totalPages: int, totalElements: int, size: int, number: int, first: bool, numberOfElements: int };
 
 const configRequired = {
@@ -127,12 +127,12 @@ interface RecordCase {
   valid: fc.Arbitrary<[unknown, unknown]>;
 }
 
-const simple = (name: string, fromJson: (value: unknown) => Parsed, spec: Record<string, fc.Arbitrary<unknown>>, fixture: Json): RecordCase => ({
+const simple = (name: string, fromJson: (value: unknown) => Parsed, shape: Record<string, fc.Arbitrary<unknown>>, fixture: Json): RecordCase => ({
   name,
   fromJson,
   reread: fromJson,
   fixture,
-  valid: optionalKeys(spec).map((json) => [json, filled(keysOf(spec), json)]),
+  valid: optionalKeys(shape).map((json) => [json, filled(keysOf(shape), json)]),
 });
 
 function parsedList(value: unknown): Parsed {
@@ -148,8 +148,8 @@ const configFixture = {
 
 const cases: RecordCase[] = [
   {
-    ...simple('BaseInfo', (v) => BaseInfo.fromJson(v), baseInfoSpec, { id: 1, account: 'a@example.com', isVip1: true, proxyLocation: 'US', flag: 96 }),
-    valid: optionalKeys(baseInfoSpec).map((json) => [json, { ...filled(keysOf(baseInfoSpec), json), proxyLocation: json.proxyLocation ?? 'US' }]),
+    ...simple('BaseInfo', (v) => BaseInfo.fromJson(v), baseInfoShape, { id: 1, account: 'a@example.com', isVip1: true, proxyLocation: 'US', flag: 96 }),
+    valid: optionalKeys(baseInfoShape).map((json) => [json, { ...filled(keysOf(baseInfoShape), json), proxyLocation: json.proxyLocation ?? 'US' }]),
   },
   {
     name: 'ConfigDTO',
@@ -165,19 +165,19 @@ const cases: RecordCase[] = [
       return [json, expected];
     }),
   },
-  simple('ServerDTO', (v) => ServerDTO.fromJson(v), serverSpec, { id: 31, area: 'US', host: 'h', vip: 0 }),
+  simple('ServerDTO', (v) => ServerDTO.fromJson(v), serverShape, { id: 31, area: 'US', host: 'h', vip: 0 }),
   {
     name: 'ServerDTO list',
     fromJson: parsedList,
     reread: parsedList,
     fixture: [{ id: 1, host: 'a' }, { id: 2, vip: 1 }],
-    valid: fc.array(optionalKeys(serverSpec)).map((list) => [list, list.map((json) => filled(keysOf(serverSpec), json))]),
+    valid: fc.array(optionalKeys(serverShape)).map((list) => [list, list.map((json) => filled(keysOf(serverShape), json))]),
   },
-  simple('ConnectConfig', (v) => ConnectConfig.fromJson(v), connectSpec, { conf: 'c', freeExpireTime: 1 }),
-  simple('SignInData', (v) => SignInData.fromJson(v), signInSpec, { reward: '10', isToday: true, day: 1, isSign: false }),
-  simple('InviteHistory', (v) => InviteHistory.fromJson(v), inviteSpec, { code: 'AB', count: 1, time: 24, childrenList: ['x'] }),
-  simple('StaticIP', (v) => StaticIP.fromJson(v), staticIPSpec, { id: 1, nodeIp: '1.2.3.4', nodeName: 'US-Dallas' }),
-  simple('Sort', (v) => Sort.fromJson(v), sortSpec, { direction: 'DESC', ascending: false }),
+  simple('ConnectConfig', (v) => ConnectConfig.fromJson(v), connectShape, { conf: 'c', freeExpireTime: 1 }),
+  simple('SignInData', (v) => SignInData.fromJson(v), signInShape, { reward: '10', isToday: true, day: 1, isSign: false }),
+  simple('InviteHistory', (v) => InviteHistory.fromJson(v), inviteShape, { code: 'AB', count: 1, time: 24, childrenList: ['x'] }),
+  simple('StaticIP', (v) => StaticIP.fromJson(v), staticIPShape, { id: 1, nodeIp: '1.2.3.4', nodeName: 'US-Dallas' }),
+  simple('Sort', (v) => Sort.fromJson(v), sortShape, { direction: 'DESC', ascending: false }),
   {
     name: 'StaticIPHistory',
     fromJson: (v) => StaticIPHistory.fromJson(v),
@@ -188,8 +188,8 @@ const cases: RecordCase[] = [
       .map(([scalars, content, sort]) => {
         const json: Json = { ...scalars, ...(content === null ? {} : { content }), ...(sort === null ? {} : { sort }) };
         const expected: Json = { ...filled(keysOf(historyScalars), scalars) };
-        if (content !== null) expected.content = content.map((entry) => filled(keysOf(staticIPSpec), entry));
-        if (sort !== null) expected.sort = sort.map((entry) => filled(keysOf(sortSpec), entry));
+        if (content !== null) expected.content = content.map((entry) => filled(keysOf(staticIPShape), entry));
+        if (sort !== null) expected.sort = sort.map((entry) => filled(keysOf(sortShape), entry));
         return [json, expected];
       }),
   },

@@ -16,7 +16,8 @@ export interface RouteContext {
   noteAccount(request: FastifyRequest, accountId: number): void;
 }
 
-type Handler = (request: FastifyRequest, reply: FastifyReply, body: Body) => Envelope | Promise<Envelope>;
+type Handler = (request: FastifyRequest, reply: FastifyReply, body: Body) => Envelope;
+type AsyncHandler = (request: FastifyRequest, reply: FastifyReply, body: Body) => Promise<Envelope>;
 
 type LagEntry = Record<string, string | number | boolean | null>;
 
@@ -65,7 +66,13 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   const timeZone = (request: FastifyRequest): string => resolveTimeZone(request.headers.timezone);
 
+  // One transaction per request: a refusal also undoes what the request did before it (such as
+  // creating the device account), so the database stays exactly as it was.
   const route = (path: string, handler: Handler): void => {
+    app.post(path, async (request, reply) => store.tx(() => handler(request, reply, asBody(request.body))));
+  };
+  // Password hashing waits, so these cannot hold one transaction; the store keeps their writes atomic.
+  const asyncRoute = (path: string, handler: AsyncHandler): void => {
     app.post(path, async (request, reply) => handler(request, reply, asBody(request.body)));
   };
 
@@ -151,7 +158,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok({ mail: sent.mail, expiresAt: sent.expiresAt }, 'The verification code has been sent');
   });
 
-  route('/signup2', async (_request, _reply, body) => {
+  asyncRoute('/signup2', async (_request, _reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
     const code = optionalText(body, 'code', { max: 16 }) ?? '';
@@ -162,7 +169,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     );
   });
 
-  route('/signin', async (request, reply, body) => {
+  asyncRoute('/signin', async (request, reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
     const account = await store.signIn(username, password);

@@ -54,6 +54,9 @@ interface OpenShare extends PendingShare {
   reject: (error: Error) => void;
 }
 
+/** Commands whose answer the app reads; the others answer null and would only crowd the log. */
+const ANSWERED = new Set(['pay', 'consume', 'shareUrl', 'getInstallApps']);
+
 const isMap = (v: ChannelValue | undefined): v is { [key: string]: ChannelValue } =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 
@@ -161,6 +164,20 @@ export class SimulatedHost {
 
   private async invoke(method: string, args: ChannelArgs): Promise<ChannelValue> {
     this.log.add('command', method, args);
+    try {
+      const result = await this.run(method, args);
+      if (ANSWERED.has(method)) {
+        const shown = Array.isArray(result) ? `${result.length} entries` : result;
+        this.log.add('result', method, {}, { result: shown });
+      }
+      return result;
+    } catch (error) {
+      this.log.add('result', method, {}, { error: error instanceof Error ? error.message : String(error) });
+      throw error;
+    }
+  }
+
+  private run(method: string, args: ChannelArgs): ChannelValue | Promise<ChannelValue> {
     switch (method) {
       case 'startConnection':
         return this.startConnection(args);

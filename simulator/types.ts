@@ -52,7 +52,8 @@ export interface RecordedCall {
   args: ChannelArgs;
 }
 
-export type LogKind = 'command' | 'callback' | 'reply' | 'sdk-call' | 'sdk-callback' | 'note';
+/** 'result' is the host's answer to a command; 'reply' the app's answer to a callback. */
+export type LogKind = 'command' | 'result' | 'callback' | 'reply' | 'sdk-call' | 'sdk-callback' | 'note';
 
 export interface LogEntry {
   seq: number;
@@ -61,7 +62,7 @@ export interface LogEntry {
   kind: LogKind;
   method: string;
   args: ChannelArgs;
-  /** Replies: the result, or the error text. */
+  /** Results and replies: the value, or the error text. */
   result?: ChannelValue;
   error?: string;
 }

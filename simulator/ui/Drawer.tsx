@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { ChannelValue } from '../../src/platform/HostChannels';
+import type { ChannelArgs, ChannelValue } from '../../src/platform/HostChannels';
 import type { Simulator } from '../createSimulator';
 import { defaultInstalledApps } from '../installedApps';
 import { defaultLatency } from '../SimulatedHost';
@@ -17,6 +17,7 @@ function formatEntry(e: LogEntry): string {
   const time = new Date(e.at).toLocaleTimeString([], { hour12: false });
   const arrow: Record<LogEntry['kind'], string> = {
     command: 'app → host',
+    result: 'host answer',
     callback: 'host → app',
     reply: 'app reply',
     'sdk-call': 'app → ads',
@@ -24,13 +25,14 @@ function formatEntry(e: LogEntry): string {
     note: 'host',
   };
   let detail = Object.keys(e.args).length > 0 ? ` ${brief(e.args)}` : '';
-  if (e.kind === 'reply') detail = e.error !== undefined ? ` error: ${e.error}` : ` ${brief(e.result)}`;
+  if (e.kind === 'reply' || e.kind === 'result') detail = e.error !== undefined ? ` error: ${e.error}` : ` ${brief(e.result)}`;
   if (detail.length > 240) detail = `${detail.slice(0, 240)}…`;
   return `${time} ${arrow[e.kind]} ${e.method}${detail}`;
 }
 
 const KIND_COLOURS: Record<LogEntry['kind'], string> = {
   command: '#8ab4f8',
+  result: '#9aa0aa',
   callback: '#81c995',
   reply: '#9aa0aa',
   'sdk-call': '#fdd663',
@@ -230,6 +232,59 @@ function StateView({ state }: { state: HostSimulatorState }) {
   );
 }
 
+const CALLBACK_TEMPLATES: Record<string, string> = {
+  showSuccess: '{"msg":"Hello from the host"}',
+  showError: '{"msg":"Something went wrong"}',
+  setConnectionState: '{"state":0}',
+  getLaunchFlag: '{}',
+  notifyFreeTimeExpire: '{}',
+  setLag: '{"host":"1.2.3.4","speed":"87ms","lagList":[]}',
+  userCancelPay: '{}',
+};
+
+/** Sends any callback by hand, as the host would, and shows the app's reply. */
+function CallbackSender({ sim }: { sim: Simulator }) {
+  const [method, setMethod] = useState('showSuccess');
+  const [args, setArgs] = useState(CALLBACK_TEMPLATES.showSuccess);
+  const [answer, setAnswer] = useState('');
+  const send = () => {
+    let parsed: ChannelArgs;
+    try {
+      const value: unknown = JSON.parse(args);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('arguments must be a JSON object');
+      parsed = value as ChannelArgs;
+    } catch (e) {
+      setAnswer(`not sent: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    setAnswer('sent…');
+    sim.control.callback(method, parsed).then(
+      (reply) => setAnswer(`reply: ${brief(reply)}`),
+      (e: unknown) => setAnswer(`error: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
+  return (
+    <Section title="Send a callback">
+      <div style={styles.row}>
+        <Select
+          label="Method"
+          value={method}
+          options={Object.keys(CALLBACK_TEMPLATES)}
+          onChange={(m) => {
+            setMethod(m);
+            setArgs(CALLBACK_TEMPLATES[m]);
+          }}
+        />
+        <button type="button" style={styles.button} onClick={send}>
+          Send
+        </button>
+      </div>
+      <input style={{ ...styles.input, ...styles.mono, width: '100%', boxSizing: 'border-box' }} aria-label="Callback arguments" value={args} onChange={(e) => setArgs(e.target.value)} />
+      {answer && <div style={{ ...styles.mono, color: '#9aa0aa', marginTop: 4 }}>{answer}</div>}
+    </Section>
+  );
+}
+
 const APP_PRESETS: { label: string; apps: () => ReturnType<typeof defaultInstalledApps> }[] = [
   { label: 'Default apps', apps: defaultInstalledApps },
   { label: '5 apps', apps: () => defaultInstalledApps().slice(0, 5) },
@@ -308,6 +363,7 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
             ))}
           </div>
         </Section>
+        <CallbackSender sim={sim} />
         <LogView entries={control.log()} />
       </div>
     </aside>

@@ -14,6 +14,8 @@ export interface RouteContext {
   store: Store;
   // Remembers which account a request acted for, for the request log.
   noteAccount(request: FastifyRequest, accountId: number): void;
+  // Called with every code "mailed" (the development backend sends no real mail).
+  onMail?(mail: string, code: string): void;
 }
 
 type Handler = (request: FastifyRequest, reply: FastifyReply, body: Body) => Envelope;
@@ -155,6 +157,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
   route('/mail/send', (_request, _reply, body) => {
     const mail = optionalText(body, 'mail', { max: 254 }) ?? '';
     const sent = store.sendMailCode(mail);
+    ctx.onMail?.(sent.mail, sent.code);
     return ok({ mail: sent.mail, expiresAt: sent.expiresAt }, 'The verification code has been sent');
   });
 

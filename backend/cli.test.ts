@@ -36,7 +36,7 @@ function freePort(): Promise<number> {
 }
 
 describe('backend process', () => {
-  it('prints its three base URLs, answers on them and stops on SIGTERM', async () => {
+  it('prints its three base URLs, answers on them, shows mailed codes and stops on SIGTERM', async () => {
     const ports = [await freePort(), await freePort(), await freePort()];
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', main, '--dev', '--db', ':memory:', '--ports', ports.join(',')], {
@@ -54,6 +54,13 @@ describe('backend process', () => {
         const res = await fetch(`http://127.0.0.1:${port}/app/auth_check`, { method: 'POST', headers: { 'device-code': 'cli' } });
         expect((await res.json()).success).toBe(true);
       }
+      // Nothing is mailed; the code shows on the console.
+      await fetch(`http://127.0.0.1:${ports[1]}/mail/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'mail=ann%40example.com',
+      });
+      await expect.poll(() => out, { timeout: 5000, interval: 50 }).toMatch(/mail to ann@example\.com: verification code \d{6}\n/);
     } finally {
       child.kill('SIGTERM');
     }

@@ -244,8 +244,9 @@ describe('three ports', () => {
   });
 
   it('drops the connection or answers slowly', async () => {
-    await t.dev('/dev/fault', { path: '/app/base/get', mode: 'drop' });
+    await t.dev('/dev/fault', { path: '/app/base/get', mode: 'drop', count: 2 });
     await expect(post(urls[0], '/app/base/get')).rejects.toThrow();
+    await expect(t.backend.app.inject({ method: 'POST', url: '/app/base/get' })).rejects.toThrow();
     await t.dev('/dev/fault', { path: '/app/base/get', mode: 'slow', delayMs: 300 });
     const started = Date.now();
     const slow = await (await post(urls[0], '/app/base/get')).json();

@@ -18,7 +18,12 @@ async function main(): Promise<void> {
     if (options.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(options.db + suffix, { force: true });
     mkdirSync(dirname(options.db), { recursive: true });
   }
-  const backend = await buildBackend({ dbPath: options.db, dev: options.dev });
+  const backend = await buildBackend({
+    dbPath: options.db,
+    dev: options.dev,
+    // Nothing is really mailed: in dev mode the code shows here (and at /dev/mail/outbox).
+    onMail: options.dev ? (mail, code) => process.stdout.write(`mail to ${mail}: verification code ${code}\n`) : undefined,
+  });
   let urls: string[];
   try {
     urls = await backend.listen(options.ports, options.host);

@@ -20,6 +20,8 @@ export interface BackendOptions {
   now?: () => number;
   bodyLimit?: number;
   logger?: boolean;
+  // Sees every verification code the backend "mails".
+  onMail?: (mail: string, code: string) => void;
 }
 
 export interface Backend {
@@ -142,7 +144,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
         return;
       case 'drop':
         reply.hijack();
-        request.raw.socket.destroy();
+        reply.raw.destroy();
         return reply;
       case 'error':
         return reply.code(200).send(fail(fault.msg, fault.code));
@@ -178,7 +180,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     const entry = logged.get(request);
     if (entry) entry.accountId = accountId;
   };
-  registerAppRoutes(app, { store, noteAccount });
+  registerAppRoutes(app, { store, noteAccount, onMail: options.onMail });
 
   // ---- listeners ----
   let host = '127.0.0.1';

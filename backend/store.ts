@@ -589,7 +589,7 @@ export class Store {
 
   // ---- e-mail accounts ----
 
-  sendMailCode(typedMail: string): { mail: string; expiresAt: number } {
+  sendMailCode(typedMail: string): { mail: string; code: string; expiresAt: number } {
     const mail = checkEmail(typedMail);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.now();
@@ -601,7 +601,7 @@ export class Store {
         .prepare('INSERT INTO mail_codes (mail, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(mail, code, now, expiresAt);
     });
-    return { mail, expiresAt };
+    return { mail, code, expiresAt };
   }
 
   private usableCode(mail: string, code: string): MailCodeRow {

@@ -6,7 +6,7 @@ import { SimulatorLog } from './SimulatorLog';
 import { applySettings, defaultSettings } from './settings';
 import { fetchStoreToken } from './storeToken';
 import type { FetchLike } from './storeToken';
-import type { HostSimulator, HostSimulatorState, InstalledAppSpec, SimulatorPreset, SimulatorSettings } from './types';
+import type { HostSimulator, HostSimulatorState, InstalledAppEntry, SimulatorPreset, SimulatorSettings } from './types';
 
 export interface SimulatorOptions {
   /** Backend base URLs in failover order; the store asks the first that answers for tokens. */
@@ -26,10 +26,10 @@ export interface Simulator {
   channels: HostChannels;
 }
 
-function checkApps(apps: unknown): InstalledAppSpec[] {
+function checkApps(apps: unknown): InstalledAppEntry[] {
   if (!Array.isArray(apps)) throw new Error('Installed apps must be a list');
   return apps.map((app: unknown, i) => {
-    const a = app as Partial<InstalledAppSpec> | null;
+    const a = app as Partial<InstalledAppEntry> | null;
     if (!a || typeof a.packageName !== 'string' || typeof a.appName !== 'string') {
       throw new Error(`Installed app ${i} needs a packageName and an appName`);
     }

@@ -1,7 +1,7 @@
 import type { ChannelValue } from '../src/platform/HostChannels';
 import { encodePng } from './png';
 import type { Rgba } from './png';
-import type { InstalledAppSpec } from './types';
+import type { InstalledAppEntry } from './types';
 
 // 5 × 7 glyphs for the icon's initial.
 const GLYPHS: Record<string, string[]> = {
@@ -130,20 +130,20 @@ const DEFAULT_APPS: [string, string][] = [
   ['com.sample.xylophone', 'Xylophone'],
 ];
 
-export function defaultInstalledApps(): InstalledAppSpec[] {
+export function defaultInstalledApps(): InstalledAppEntry[] {
   return DEFAULT_APPS.map(([packageName, appName]) => ({ packageName, appName }));
 }
 
 /** The answer of "getInstallApps": one map per app, each with its icon's PNG bytes. */
 export class InstalledAppList {
-  private apps: InstalledAppSpec[] = defaultInstalledApps();
+  private apps: InstalledAppEntry[] = defaultInstalledApps();
   private icons = new Map<string, Uint8Array>();
 
-  list(): InstalledAppSpec[] {
+  list(): InstalledAppEntry[] {
     return this.apps.map((a) => ({ ...a }));
   }
 
-  set(apps: InstalledAppSpec[]): void {
+  set(apps: InstalledAppEntry[]): void {
     this.apps = apps.map((a) => ({ ...a }));
   }
 
@@ -151,7 +151,7 @@ export class InstalledAppList {
     this.apps = defaultInstalledApps();
   }
 
-  private iconOf(app: InstalledAppSpec): Uint8Array {
+  private iconOf(app: InstalledAppEntry): Uint8Array {
     if (app.icon) return app.icon;
     const key = `${app.packageName}\n${app.appName}`;
     let icon = this.icons.get(key);

@@ -41,7 +41,7 @@ export interface SimulatorSettings {
 }
 
 /** An installed app as tests describe it; a missing icon is drawn from the name. */
-export interface InstalledAppSpec {
+export interface InstalledAppEntry {
   packageName: string;
   appName: string;
   icon?: Uint8Array;
@@ -144,7 +144,7 @@ export interface HostSimulatorState {
 
 /** Settings a page can hand to the simulator before the app starts (e.g. a test's init script). */
 export interface SimulatorPreset extends Partial<SimulatorSettings> {
-  installedApps?: InstalledAppSpec[];
+  installedApps?: InstalledAppEntry[];
 }
 
 /** The object behind `window.hostSimulator`. */
@@ -169,8 +169,8 @@ export interface HostSimulator {
   setRewardedAvailable(available: boolean): void;
   setRewardedWatch(watch: RewardedWatch): void;
   setInterstitialFill(fill: boolean): void;
-  installedApps(): InstalledAppSpec[];
-  setInstalledApps(apps: InstalledAppSpec[]): void;
+  installedApps(): InstalledAppEntry[];
+  setInstalledApps(apps: InstalledAppEntry[]): void;
   /** Sends "getLaunchFlag" as when the app comes back from the background. */
   bringToForeground(): Promise<ChannelValue>;
   /** Answers the open store sheet as a person would. */

@@ -6,6 +6,7 @@ import { InviteHistory } from '../src/dto/InviteHistory';
 import { ServerDTO } from '../src/dto/ServerDTO';
 import { SignInData } from '../src/dto/SignInData';
 import { StaticIPHistory } from '../src/dto/StaticIPHistory';
+import { parseConf } from '../simulator/conf';
 import { decodeConf } from './conf';
 import { SEED_SERVERS } from './seed';
 import { MONDAY_NOON_UTC, startTestBackend, type TestBackend, type TestClient } from './testing';
@@ -99,6 +100,8 @@ describe('connection configuration and free time', () => {
       freeExpireTime: MONDAY_NOON_UTC + 600_000,
       issuedAt: MONDAY_NOON_UTC,
     });
+    // The simulated host reads the same text.
+    expect(parseConf(config.conf)).toMatchObject({ serverId: FREE_SERVER.id, vip: false, freeExpireTime: MONDAY_NOON_UTC + 600_000 });
     // A later connection keeps the running free period instead of granting it again.
     t.clock.now += 4 * MINUTE;
     expect((await detailOf('/app/node/config/v3', { id: FREE_SERVER.id })).freeExpireTime).toBe(MONDAY_NOON_UTC + 600_000);

@@ -81,7 +81,6 @@ describe('account controls', () => {
     [{ flag: 'x' }, '"flag" must be an integer'],
     [{ vip: true }, 'Unknown field "vip"'],
   ])('refuses %j', async (change, msg) => {
-    await base();
     const before = t.backend.store.snapshot();
     expect((await t.dev('/dev/account', { deviceCode: 'phone', ...change })).body).toMatchObject({ success: false, msg });
     expect(t.backend.store.snapshot()).toEqual(before);

@@ -160,7 +160,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     return ok(store.mailOutbox(mail || undefined));
   });
 
-  route('/dev/account', (body, request) => {
+  // One transaction: a refused change does not even leave a newly named device account behind.
+  route('/dev/account', (body, request) => store.tx(() => {
     checkKeys(body, [
       ...TARGET_KEYS,
       'isVip1',
@@ -207,7 +208,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (inviter !== undefined) changes.inviter = inviter === '' ? null : inviter;
     const updated = store.updateAccount(account.id, changes);
     return ok(accountView(updated, resolveTimeZone(request.headers.timezone)), 'Account updated');
-  });
+  }));
 
   route('/dev/config', (body) => {
     const changes: Record<string, string | number | null> = {};

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Simulator } from '../createSimulator';
 import { AdOverlay } from './AdOverlay';
 import { Drawer } from './Drawer';
@@ -8,10 +8,8 @@ import { styles } from './styles';
 
 /** Everything the simulator draws above the app: the host's sheets, the ad on screen and the dev drawer. */
 export function SimulatorRoot({ sim }: { sim: Simulator }) {
-  useSyncExternalStore(
-    (listener) => sim.log.subscribe(listener),
-    () => sim.log.getVersion(),
-  );
+  const subscribe = useCallback((listener: () => void) => sim.log.subscribe(listener), [sim]);
+  useSyncExternalStore(subscribe, () => sim.log.getVersion());
   const [open, setOpen] = useState(false);
   const state = sim.control.state();
   return (

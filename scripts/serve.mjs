@@ -1,7 +1,7 @@
 // Builds the app for a set-up, starts the development backend and serves the build.
 // Usage: node scripts/serve.mjs [start|e2e] [--no-build]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { baseUrls, E2E, START } from './ports.mjs';
 
 const profileName = process.argv[2] === 'e2e' ? 'e2e' : 'start';
@@ -30,8 +30,8 @@ function startBackend() {
   if (!existsSync('backend/main.ts')) return Promise.resolve(false);
   mkdirSync('data', { recursive: true });
   const db = `data/${profileName}.sqlite`;
-  for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
-  const child = spawn('npx', ['tsx', 'backend/main.ts', '--dev', '--db', db, '--ports', profile.backend.join(',')], {
+  // Node itself runs the backend (not npx), so stopping this child stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', profile.backend.join(',')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -56,7 +56,7 @@ function startBackend() {
 }
 
 function startPreview() {
-  const child = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort'], {
+  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

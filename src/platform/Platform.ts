@@ -60,6 +60,7 @@ export interface LocalNotificationChannel {
 
 export interface Notifications {
   init(onTap: (id: number) => void): Promise<void>;
+  requestPermission(): Promise<void>;
   ensureChannel(channel: LocalNotificationChannel): Promise<void>;
   show(notice: LocalNotice): Promise<void>;
 }

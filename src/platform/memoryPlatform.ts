@@ -78,6 +78,7 @@ export function createMemoryPlatform(options: { deviceId?: string; language?: st
     },
     notifications: {
       init: async () => {},
+      requestPermission: async () => {},
       ensureChannel: async () => {},
       show: async (notice) => void result.notices.push(notice),
     },

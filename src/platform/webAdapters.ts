@@ -115,6 +115,10 @@ export const capacitorNotifications: Notifications = {
     if (!native()) return;
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => onTap(action.notification.id));
   },
+  async requestPermission() {
+    if (!native()) return;
+    await LocalNotifications.requestPermissions();
+  },
   async ensureChannel(channel) {
     if (!native()) return;
     const { channels } = await LocalNotifications.listChannels();

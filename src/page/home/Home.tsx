@@ -1,0 +1,241 @@
+import { Clock, Crown, Lock, PlayCircle, Server, SlidersHorizontal, UserRound } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import 'flag-icons/css/flag-icons.min.css';
+import { screenRoute } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import homeBg from '../../assets/home_bg.svg';
+import { dataService } from '../../service/DataService';
+import { lerp } from '../../view/AnimationDriver';
+import { useAnimationProgress } from '../../view/useAnimationFrame';
+import { DISC_ANGLES, HomeController } from './HomeController';
+import { doubleText, formatClock, getVipScale, nameLines } from './homeFormat';
+import './Home.css';
+
+type Props = { controller: HomeController };
+
+const ServerArea = observer(function ServerArea({ controller }: Props) {
+  const server = dataService().selectedServer;
+  const [first, second] = nameLines(server?.nodeName);
+  return (
+    <button className="home-server" aria-label="Choose server" onClick={() => controller.toNode()} style={{ gap: w(28) }}>
+      {server ? (
+        <>
+          <span className={`home-flag fi fi-${(server.area ?? '').toLowerCase()}`} style={{ width: w(110), height: w(82) }} aria-hidden="true" />
+          <span className="home-server-name">
+            <b style={{ fontSize: sp(44) }}>{first}</b>
+            <span style={{ fontSize: sp(36) }}>{second}</span>
+          </span>
+        </>
+      ) : (
+        <>
+          <Server className="home-server-icon" style={{ width: w(90), height: w(90) }} aria-hidden="true" />
+          <b className="home-server-empty" style={{ fontSize: sp(40) }}>
+            {'Click to select\nserver'}
+          </b>
+        </>
+      )}
+    </button>
+  );
+});
+
+const TopIcons = observer(function TopIcons({ controller }: Props) {
+  const vip = dataService().baseInfo?.isVip1 === true;
+  return (
+    <div className="home-top-icons" style={{ gap: w(36) }}>
+      <button className="icon-button home-round" aria-label="Profile" onClick={() => controller.toMine()} style={{ width: w(120), height: w(120) }}>
+        <UserRound style={{ width: '55%', height: '55%' }} />
+      </button>
+      {!vip && (
+        <button className="icon-button home-round home-vip-icon" aria-label="Get VIP" onClick={() => controller.toCharge()} style={{ width: w(120), height: w(120) }}>
+          <Crown style={{ width: '55%', height: '55%' }} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+const FirstConnectLine = observer(function FirstConnectLine() {
+  const baseInfo = dataService().baseInfo;
+  const show = (!baseInfo || baseInfo.freeExpireTime == null) && baseInfo?.isVip1 !== true;
+  const minutes = Math.trunc((baseInfo?.freeSeconds ?? 0) / 60);
+  return (
+    <p className="home-first-connect" style={{ fontSize: sp(40), minHeight: h(60) }}>
+      {show ? `First Connect: ${minutes} Minutes of FREE VIP Speed` : ''}
+    </p>
+  );
+});
+
+const DISCS = [
+  { on: 'rgba(28, 135, 255, 0.7216)', off: '#C9D8F0' },
+  { on: 'rgba(90, 124, 255, 0.6588)', off: '#D0D8E7' },
+  { on: 'rgba(22, 213, 255, 0.6588)', off: '#DBE5F3' },
+  { on: '#186CF8', off: '#C0CDE1' },
+];
+
+const ConnectButton = observer(function ConnectButton({ controller }: Props) {
+  const [buttonT, circleT] = useAnimationProgress(controller.buttonController, controller.circleController);
+  const connected = dataService().connectState === 2;
+  const text = controller.stateText;
+  const a1 = lerp(DISC_ANGLES.animation1[0], DISC_ANGLES.animation1[1], buttonT);
+  const a2 = lerp(DISC_ANGLES.animation2[0], DISC_ANGLES.animation2[1], buttonT);
+  const a3 = lerp(DISC_ANGLES.animation3[0], DISC_ANGLES.animation3[1], buttonT);
+  const off = (a: number) => 30 - 30 * Math.cos(a);
+  const offS = (a: number) => 30 - 30 * Math.sin(a);
+  const discStyle = (i: number, place: CSSProperties): CSSProperties => ({
+    ...place,
+    width: w(560),
+    height: w(560),
+    background: connected ? DISCS[i].on : DISCS[i].off,
+  });
+  return (
+    <button
+      className="home-connect"
+      aria-label="Connect"
+      data-state={text}
+      data-connected={connected}
+      onClick={() => void controller.changeConnect(true, 'click')}
+      style={{ width: w(620), height: w(620) }}
+    >
+      <span className="home-disc" data-testid="disc" style={discStyle(0, { left: w(off(a1)), top: w(offS(a1)) })} />
+      <span className="home-disc" data-testid="disc" style={discStyle(1, { left: w(off(a2)), bottom: w(offS(a2)) })} />
+      <span className="home-disc" data-testid="disc" style={discStyle(2, { right: w(off(a3)), bottom: w(offS(a3)) })} />
+      <span className="home-disc" data-testid="disc" style={discStyle(3, { left: w(30), top: w(30) })} />
+      <svg
+        className={`home-ring${text === 'Connected' ? ' is-hidden' : ''}`}
+        viewBox="0 0 180 180"
+        aria-hidden="true"
+        style={{ width: w(180), height: w(180), transform: `rotate(${text === 'Connecting' ? circleT * 360 : 0}deg)` }}
+      >
+        <path d="M 62 40 A 60 60 0 1 0 118 40" fill="none" stroke="#fff" strokeWidth="14" strokeLinecap="round" />
+        <line x1="90" y1="22" x2="90" y2="78" stroke="#fff" strokeWidth="14" strokeLinecap="round" />
+      </svg>
+      <svg className={`home-mark${text === 'Connected' ? ' is-shown' : ''}`} viewBox="0 0 209 209" aria-hidden="true" style={{ width: w(209), height: w(209) }}>
+        <circle cx="104.5" cy="104.5" r="96" fill="#ffffff" opacity="0.95" />
+        <path d="M 62 108 L 92 138 L 150 76" fill="none" stroke="#186CF8" strokeWidth="18" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </button>
+  );
+});
+
+const StateLine = observer(function StateLine({ controller }: Props) {
+  return (
+    <p className="home-state" role="status" style={{ fontSize: sp(72), marginTop: h(60) }}>
+      {controller.stateText}
+    </p>
+  );
+});
+
+const VipBanner = observer(function VipBanner({ controller }: Props) {
+  const [t] = useAnimationProgress(controller.getVipController);
+  const product = controller.featuredProduct;
+  return (
+    <div
+      className="home-banner"
+      role="button"
+      tabIndex={0}
+      aria-label="Unlimited VIP"
+      onClick={() => controller.buyFeatured()}
+      onKeyDown={(e) => e.key === 'Enter' && controller.buyFeatured()}
+      style={{ width: w(1160), padding: `${h(40)} ${w(50)}`, borderRadius: w(50), gap: w(36) }}
+    >
+      <span className="home-banner-tag" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>
+        {`Save ${doubleText(product.off ?? 0)}%`}
+      </span>
+      <Crown className="home-banner-crown" style={{ width: w(130), height: w(130) }} aria-hidden="true" />
+      <span className="home-banner-text" style={{ fontSize: sp(40) }}>
+        {`3-Day FREE Trial\nthen $${doubleText(product.price)} per year`}
+      </span>
+      <span className="home-get-vip" style={{ fontSize: sp(42), padding: `${h(24)} ${w(44)}`, borderRadius: w(60), transform: `scale(${getVipScale(t)})` }}>
+        Get VIP
+      </span>
+    </div>
+  );
+});
+
+const RewardCard = observer(function RewardCard({ controller }: Props) {
+  const config = dataService().config;
+  const interval = config?.ad_free_interval ?? 15;
+  const minutes = config?.ad_free_connect_time ?? 10;
+  const adText =
+    controller.rewardAdCountdown === interval ? `Get free ${minutes} mins\nby watching ads` : `Please wait ${controller.rewardAdCountdown} s`;
+  return (
+    <div
+      className="home-reward"
+      role="button"
+      tabIndex={0}
+      aria-label="Watch an ad for free time"
+      onClick={() => controller.tapRewardCard()}
+      onKeyDown={(e) => e.key === 'Enter' && controller.tapRewardCard()}
+      style={{ width: w(1160), padding: `${h(36)} ${w(50)}`, borderRadius: w(50), marginTop: h(36) }}
+    >
+      <span className="home-reward-ad" style={{ gap: w(28) }}>
+        <PlayCircle style={{ width: w(100), height: w(100) }} aria-hidden="true" />
+        <span style={{ fontSize: sp(38) }}>{adText}</span>
+      </span>
+      <span className="home-reward-divider" style={{ height: h(110) }} />
+      <span className="home-reward-clock" style={{ gap: w(24) }}>
+        <Clock style={{ width: w(80), height: w(80) }} aria-hidden="true" />
+        <span data-testid="free-time" style={{ fontSize: sp(52) }}>
+          {formatClock(controller.freeSecondsLeft)}
+        </span>
+      </span>
+    </div>
+  );
+});
+
+const FeatureTiles = ({ controller }: Props) => (
+  <div className="home-tiles" style={{ width: w(1160), gap: w(40), marginTop: h(36) }}>
+    <button className="home-tile" onClick={() => controller.toBrowser()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+      <Lock style={{ width: w(90), height: w(90) }} aria-hidden="true" />
+      {'Private\nBrowser'}
+    </button>
+    <button className="home-tile" onClick={() => controller.toAdvanced()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+      <SlidersHorizontal style={{ width: w(90), height: w(90) }} aria-hidden="true" />
+      {'Advanced\nFeatures'}
+    </button>
+  </div>
+);
+
+const BottomArea = observer(function BottomArea({ controller }: Props) {
+  const vip = dataService().baseInfo?.isVip1 === true;
+  return (
+    <div className="home-bottom" style={{ paddingBottom: h(80) }}>
+      {vip ? (
+        <FeatureTiles controller={controller} />
+      ) : (
+        <>
+          <VipBanner controller={controller} />
+          <RewardCard controller={controller} />
+        </>
+      )}
+    </div>
+  );
+});
+
+/** The main screen: the connect button, the server, the state, and the ways to more. */
+export function Home({ controller }: Props) {
+  return (
+    <div className="home" data-testid="home">
+      <div className="home-page">
+        <header className="home-top" style={{ padding: `${h(140)} ${w(60)} 0` }}>
+          <ServerArea controller={controller} />
+          <TopIcons controller={controller} />
+        </header>
+        <FirstConnectLine />
+        <div className="home-center" style={{ marginTop: h(160) }}>
+          <img className="home-bg" src={homeBg} alt="" style={{ width: w(1100), height: w(1100) }} />
+          <ConnectButton controller={controller} />
+        </div>
+        <StateLine controller={controller} />
+        <BottomArea controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+export const homeRoute = () =>
+  screenRoute('/Home', {
+    controller: () => new HomeController(),
+    view: (controller) => <Home controller={controller} />,
+  });

@@ -1,0 +1,186 @@
+import { makeObservable, observable } from 'mobx';
+import { Controller } from '../../app/Controller';
+import { appNavigator } from '../../app/Navigator';
+import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
+import { disableIPDialogRoute } from '../../dialog/disable_ip/DisableIPDialog';
+import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
+import { apiService } from '../../service/ApiService';
+import { dataService } from '../../service/DataService';
+import { Prefs } from '../../service/PreferenceStore';
+import { AnimationDriver } from '../../view/AnimationDriver';
+import { homeRoute } from '../home/Home';
+import { userAgreeRoute } from './UserAgree';
+
+export const SLOGANS = [
+  'Revolutionize Your Internet Experience with Unmatched VPN Speeds',
+  'High-Speed Worldwide servers for Seamless Browsing',
+  'Stable and fast connection with global servers',
+] as const;
+
+export const NETWORK_MESSAGE = 'Network abnormality. Please check the network and try again.';
+
+/** Seconds the splash waits for the cold-launch ad while no configuration is loaded. */
+const DEFAULT_LAUNCH_TIMEOUT = 5;
+
+/** After a cancelled retry offer, the splash tries again by itself after this long. */
+export const AUTO_RETRY_MS = 10_000;
+
+type Load = 'baseInfo' | 'serverList' | 'signList';
+
+/** The start-up flow: reach the backend, load what the app needs, maybe show the launch ad, then go home. */
+export class SplashController extends Controller {
+  readonly slogans: readonly string[] = SLOGANS;
+  loadedCount = 0;
+  waitingForLaunchAd: boolean;
+  readonly mascotController = new AnimationDriver(1000);
+  readonly fireController = new AnimationDriver(200);
+  private tick = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly loaded = new Set<Load>();
+  private adStarted = false;
+  private leaving = false;
+
+  constructor() {
+    super();
+    this.waitingForLaunchAd = this.termsAccepted();
+    makeObservable(this, { loadedCount: observable });
+  }
+
+  private termsAccepted(): boolean {
+    return dataService().sharedPreferences.getBool(Prefs.allowTerms) === true;
+  }
+
+  override onInit(): void {
+    this.own(
+      dataService().eventBus.on(() => {
+        if (!this.waitingForLaunchAd) return;
+        this.waitingForLaunchAd = false;
+        ironSourceAdManage().showInterstitial('vx_I_cold_launch');
+      }),
+    );
+    this.mascotController.start({ repeat: 'reverse' });
+    this.fireController.start({ repeat: 'forward' });
+  }
+
+  override onReady(): void {
+    void this.init();
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+    this.mascotController.stop();
+    this.fireController.stop();
+  }
+
+  /** The load chain; each step starts when the one before has succeeded. */
+  async init(): Promise<void> {
+    try {
+      await apiService().auth();
+    } catch {
+      // auth() has shown the network dialog; the splash stays.
+      return;
+    }
+    await this.loadRest();
+  }
+
+  /**
+   * Configuration, ad manager and the three parallel loads. A failure here would leave the
+   * splash waiting for ever, so it offers a retry of what is still missing, or exit.
+   */
+  private async loadRest(): Promise<void> {
+    if (!dataService().config) {
+      try {
+        await apiService().getConfig();
+      } catch {
+        this.offerRetry();
+        return;
+      }
+    }
+    if (!this.adStarted) {
+      this.adStarted = true;
+      ironSourceAdManage().init();
+    }
+    const loads: Array<[Load, () => Promise<unknown>]> = [
+      ['baseInfo', () => apiService().getBaseInfo()],
+      ['serverList', () => apiService().getServerList()],
+      ['signList', () => apiService().getSignList()],
+    ];
+    const pending = loads.filter(([name]) => !this.loaded.has(name));
+    if (!this.timer) this.startTimer();
+    const results = await Promise.allSettled(
+      pending.map(async ([name, load]) => {
+        await load();
+        this.loaded.add(name);
+        this.loadedCount += 1;
+      }),
+    );
+    if (results.some((r) => r.status === 'rejected')) this.offerRetry();
+  }
+
+  /**
+   * The configuration or a load failed after the transport's own retries. Offer a retry;
+   * a user who cancels gets an automatic one after a while, so the splash never just sits.
+   */
+  private offerRetry(): void {
+    if (this.leaving || appNavigator().isDialogOpen) return;
+    void appNavigator().push(
+      functionDialogRoute({
+        message: NETWORK_MESSAGE,
+        confirmText: 'Retry',
+        barrierDismissible: false,
+        backDismissible: false,
+        onConfirm: () => {
+          appNavigator().back();
+          void this.loadRest();
+        },
+        onCancel: () => {
+          appNavigator().back();
+          const retry = setTimeout(() => void this.loadRest(), AUTO_RETRY_MS);
+          this.own(() => clearTimeout(retry));
+        },
+      }),
+    );
+  }
+
+  private startTimer(): void {
+    this.tick = 0;
+    this.timer = setInterval(() => this.onTick(), 1000);
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private onTick(): void {
+    const timeout = dataService().config?.launch_load_timeout ?? DEFAULT_LAUNCH_TIMEOUT;
+    const keepWaiting = (this.tick < timeout && this.waitingForLaunchAd) || this.loadedCount !== 3;
+    if (keepWaiting) {
+      if (!this.termsAccepted()) {
+        this.stopTimer();
+        void this.toNext();
+      }
+    } else {
+      this.stopTimer();
+      void this.toNext();
+    }
+    this.tick += 1;
+  }
+
+  /** Leaves the splash: region block, terms for a first-time user, then the home screen. */
+  async toNext(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.waitingForLaunchAd = false;
+    const { config, baseInfo } = dataService();
+    const blocked = config?.blockRegion ?? '';
+    const region = baseInfo?.proxyLocation ?? '';
+    if (blocked.includes(region) && baseInfo?.isVip1 === false) {
+      await appNavigator().push(disableIPDialogRoute());
+    }
+    if (!this.termsAccepted()) {
+      await appNavigator().push(userAgreeRoute());
+    }
+    void appNavigator().replaceAll(homeRoute());
+  }
+}

@@ -34,6 +34,8 @@ export interface AppConfig {
   supportEmail: string;
   /** Host of the web site with the terms and privacy pages. */
   webSiteHost: string;
+  /** Scheme and host of the store's web pages, where a listing is "/store/apps/details?id=<package>". */
+  storeWebHost: string;
   storePackage: string;
   versionName: string;
 }
@@ -53,6 +55,7 @@ export const appConfig: AppConfig = {
   chatHost: text('VITE_CHAT_HOST', 'http://127.0.0.1:8801/chat'),
   supportEmail: text('VITE_SUPPORT_EMAIL', 'support@vantorix.app'),
   webSiteHost: text('VITE_WEB_SITE_HOST', 'https://www.vantorix.app'),
+  storeWebHost: text('VITE_STORE_WEB_HOST', 'https://play.google.com'),
   storePackage: text('VITE_STORE_PACKAGE', 'com.nettavo.tom'),
   versionName: text('VITE_VERSION_NAME', '1.0.0'),
 };

@@ -1,17 +1,98 @@
 import axios, { type AxiosInstance } from 'axios';
+import axiosRetry from 'axios-retry';
+import qs from 'qs';
 import { appConfig } from '../config';
+import { BaseMsg } from '../dto/BaseMsg';
 import { platform } from '../platform/registry';
+import { errorKind, isRetryable, type HttpErrorKind } from './HttpErrorKind';
+import { MyInterceptor } from './MyInterceptor';
 import { singleton } from './singleton';
+import { timedFetchAdapter } from './timedFetchAdapter';
 
 export const APP_CODE = 'vantorix-googleplay-1';
 
+/** A value of a form body: nested lists and maps are written in bracket notation. */
+export type FormValue = string | number | boolean | null | undefined | readonly FormValue[] | { readonly [key: string]: FormValue };
+export type FormBody = { readonly [key: string]: FormValue };
+
+/**
+ * Form encoding the backend reads with `qs.parse`: nested values in bracket notation with
+ * indices, e.g. `lagList[0][host]=1.2.3.4&lagList[0][speed]=12ms` (brackets percent-encoded),
+ * plain lists as `packageName[0]=a`. Numbers arrive as text.
+ */
+export function encodeForm(body: FormBody): string {
+  return qs.stringify(body, { arrayFormat: 'indices' });
+}
+
+export interface TransportTiming {
+  /** Until the response head arrives. */
+  connectTimeoutMs: number;
+  /** Not observable with fetch: sending is part of the wait for the head. Kept for a native adapter. */
+  sendTimeoutMs: number;
+  /** For the body after the head. */
+  receiveTimeoutMs: number;
+  /** Wait before each retry; its length is the number of retries. */
+  retryDelaysMs: readonly number[];
+}
+
+export const DEFAULT_TIMING: TransportTiming = {
+  connectTimeoutMs: 10_000,
+  sendTimeoutMs: 5_000,
+  receiveTimeoutMs: 5_000,
+  retryDelaysMs: [1_000, 2_000, 3_000],
+};
+
+/** What the interceptor needs to re-send a request to another host. */
+export interface RequestMeta {
+  baseUrl: string;
+  path: string;
+  body: FormBody;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    requestMeta?: RequestMeta;
+  }
+}
+
+/** Why a call failed: a transport error kind, or the backend declined ("success" not true). */
+export type FailureReason = HttpErrorKind | 'declined';
+
+/** The one error `post` fails with; the underlying error is its `cause`. */
+export class HttpCallError extends Error {
+  override readonly name = 'HttpCallError';
+  constructor(
+    readonly path: string,
+    readonly reason: FailureReason,
+    /** The envelope when the backend answered but declined. */
+    readonly envelope: BaseMsg | null,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The one road to the backend. */
 export class HttpService {
+  /** Only the first is used; it shrinks on failover and is never restored in this run. */
   baseUrls: string[] = [...appConfig.baseUrls];
+  readonly quietPaths: ReadonlySet<string> = new Set(['/app/lag/collect', '/app/android/ack', '/app/node/config/v3']);
   client: AxiosInstance = axios.create();
   headers: Record<string, string> = {};
+  timing: TransportTiming = DEFAULT_TIMING;
+  readonly interceptor = new MyInterceptor(this);
 
-  async init(): Promise<void> {
+  /**
+   * Reads the header values from the platform and builds the client. `timing` is for tests;
+   * the app runs with the defaults.
+   */
+  async init(timing: Partial<TransportTiming> = {}): Promise<void> {
+    this.timing = { ...DEFAULT_TIMING, ...timing };
     const device = platform().device;
     const deviceCode = await device.identifier();
     const timezone = await device.timeZone();
@@ -24,7 +105,66 @@ export class HttpService {
       timezone,
       'client-version': version,
     };
-    this.client = axios.create({ method: 'post', headers: this.headers, withCredentials: true });
+    this.client = axios.create({
+      method: 'post',
+      headers: this.headers,
+      // Cookies live in the web view's cookie store, which persists across restarts.
+      withCredentials: true,
+      adapter: timedFetchAdapter(() => this.timing),
+      // Bodies are encoded by `post`, answers parsed by the interceptor.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      responseType: 'text',
+    });
+    axiosRetry(this.client, {
+      retries: this.timing.retryDelaysMs.length,
+      retryCondition: isRetryable,
+      retryDelay: (retryCount) => this.retryDelay(retryCount),
+      onRetry: (retryCount, error, config) => {
+        // The URL and the error only: bodies carry passwords.
+        console.log(
+          `[http] retry ${retryCount} of ${config.url ?? ''} in ${this.retryDelay(retryCount)} ms after ${errorKind(error)}: ${error.message}`,
+        );
+      },
+    });
+    this.interceptor.install(this.client);
+  }
+
+  private retryDelay(retryCount: number): number {
+    const delays = this.timing.retryDelaysMs;
+    return delays[Math.min(retryCount, delays.length) - 1] ?? 0;
+  }
+
+  isQuiet(path: string): boolean {
+    return this.quietPaths.has(path);
+  }
+
+  /**
+   * POSTs `body` form-encoded to the first base URL + `path`. Resolves with the envelope when
+   * its "success" is true; otherwise runs `onError` (when given) and fails with an
+   * {@link HttpCallError}.
+   */
+  async post(path: string, body: FormBody = {}, onError?: () => void): Promise<BaseMsg> {
+    const baseUrl = this.baseUrls[0];
+    try {
+      if (baseUrl === undefined) throw new Error('No backend base URL is configured');
+      const response = await this.client.post<unknown>(baseUrl + path, encodeForm(body), {
+        requestMeta: { baseUrl, path, body },
+      });
+      const envelope = BaseMsg.fromJson(response.data);
+      if (!envelope.succeeded) {
+        throw new HttpCallError(path, 'declined', envelope, envelope.msg ?? `${path} declined`);
+      }
+      return envelope;
+    } catch (error) {
+      try {
+        onError?.();
+      } catch (callbackError) {
+        console.error(`[http] onError of ${path} failed`, callbackError);
+      }
+      if (error instanceof HttpCallError) throw error;
+      throw new HttpCallError(path, errorKind(error), null, `${path}: ${describeFailure(error)}`, { cause: error });
+    }
   }
 }
 

@@ -1,16 +1,108 @@
+import { overlay } from '../app/Overlay';
+import type { ImpressionData } from '../platform/AdSdk';
 import type { CallbackHandler, ChannelArgs, ChannelValue } from '../platform/HostChannels';
 import { platform } from '../platform/registry';
+import { dataService } from './DataService';
+import { Prefs } from './PreferenceStore';
 import { singleton } from './singleton';
 
 /** A reaction to one callback of the host. Throwing ends the callback with an error reply. */
 export type CallbackReaction = (args: ChannelArgs) => void | Promise<void>;
 
+/** Callbacks whose reactions belong to other features; each installs its own. */
+export type RegisteredCallback = 'getLaunchFlag' | 'notifyFreeTimeExpire' | 'setLag' | 'verifyAndroidPay' | 'userCancelPay';
+
 /** Callbacks the host may send that the app accepts and ignores. */
 const IGNORED = new Set(['syncLeftFreeTime', 'initAdMob']);
+
+/** A callback argument that is missing or of the wrong type. */
+export class CallbackArgumentError extends Error {
+  override readonly name = 'CallbackArgumentError';
+}
+
+/** The text argument `key`, or a {@link CallbackArgumentError}. */
+export function textArg(args: ChannelArgs, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') throw new CallbackArgumentError(`"${key}" must be a text, got ${describeValue(value)}`);
+  return value;
+}
+
+/** The integer argument `key`, or a {@link CallbackArgumentError}. */
+export function intArg(args: ChannelArgs, key: string): number {
+  const value = args[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new CallbackArgumentError(`"${key}" must be an integer, got ${describeValue(value)}`);
+  }
+  return value;
+}
+
+function describeValue(value: ChannelValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Uint8Array) return 'bytes';
+  return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** Language codes that were replaced; the platform may still report the old ones. */
+const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function currentLanguageCode(code: string): string {
+  return DEPRECATED_LANGUAGES[code] ?? code;
+}
+
+/** One installed application, as the host lists it. */
+export interface InstalledApp {
+  packageName: string;
+  appName: string;
+  /** The icon image's bytes. */
+  icon: Uint8Array;
+}
+
+function toBytes(value: ChannelValue | undefined): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  // A JSON bridge cannot carry bytes: they come as a list of numbers or as base64 text.
+  if (Array.isArray(value) && value.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b < 256)) {
+    return Uint8Array.from(value as number[]);
+  }
+  if (typeof value === 'string') {
+    try {
+      return Uint8Array.from(atob(value), (c) => c.charCodeAt(0));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+function parseInstalledApps(result: ChannelValue): InstalledApp[] {
+  if (!Array.isArray(result)) throw new Error(`getInstallApps answered ${describeValue(result)}, not a list`);
+  return result.map((entry, index) => {
+    const map = entry !== null && typeof entry === 'object' && !Array.isArray(entry) && !(entry instanceof Uint8Array) ? entry : null;
+    const packageName = map?.packageName;
+    const appName = map?.appName;
+    const icon = toBytes(map?.icon);
+    if (typeof packageName !== 'string' || typeof appName !== 'string' || icon === null) {
+      throw new Error(`getInstallApps entry ${index} lacks "packageName", "appName" or "icon"`);
+    }
+    return { packageName, appName, icon };
+  });
+}
 
 /** The only place that talks to the native host. */
 export class NativeService {
   private readonly reactions = new Map<string, CallbackReaction>();
+  private language: Promise<string> | null = null;
+
+  constructor() {
+    this.reactions.set('setConnectionState', (args) => {
+      const state = intArg(args, 'state');
+      if (state < 0 || state > 3) throw new CallbackArgumentError(`"state" must be 0 to 3, got ${state}`);
+      dataService().connectState = state;
+    });
+    this.reactions.set('showError', (args) => overlay().showError(textArg(args, 'msg')));
+    this.reactions.set('showSuccess', (args) => overlay().showSuccess(textArg(args, 'msg')));
+  }
 
   /** Installs the callback handler; callbacks are handled from now on. */
   init(): void {
@@ -18,19 +110,130 @@ export class NativeService {
   }
 
   /** Installs the reaction for a callback name; the owning feature calls this. */
-  registerCallback(method: string, reaction: CallbackReaction): void {
+  registerCallback(method: RegisteredCallback, reaction: CallbackReaction): void {
     this.reactions.set(method, reaction);
   }
 
+  /**
+   * Dispatches one callback. Unknown, ignored and not (yet) installed names get an empty reply.
+   * A failing reaction keeps what it did so far and ends with an error reply.
+   */
   readonly handleCallback: CallbackHandler = async (method, args): Promise<ChannelValue> => {
     if (IGNORED.has(method)) return null;
     const reaction = this.reactions.get(method);
-    if (reaction) await reaction(args ?? {});
+    if (!reaction) return null;
+    try {
+      await reaction(args ?? {});
+    } catch (error) {
+      console.warn(`[native] callback ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
     return null;
   };
 
   protected invoke(method: string, args: ChannelArgs = {}): Promise<ChannelValue> {
     return platform().channels.invokeMethod(method, args);
+  }
+
+  /** Starts the tunnel. The chosen apps go along only for a VIP account with apps proxy on. */
+  async startConnection(conf: string | null): Promise<void> {
+    const args: ChannelArgs = { conf: conf ?? '' };
+    const prefs = dataService().sharedPreferences;
+    const packages = prefs.getStringList(Prefs.packageName) ?? [];
+    if (prefs.getBool(Prefs.appsProxy) === true && dataService().baseInfo?.isVip1 === true && packages.length > 0) {
+      args.packageNameList = packages;
+    }
+    await this.invoke('startConnection', args);
+  }
+
+  async stopConnection(): Promise<void> {
+    await this.invoke('stopConnection');
+  }
+
+  /** Opens the store's purchase sheet; the outcome arrives as a callback. */
+  pay(productId: string): Promise<ChannelValue> {
+    return this.invoke('pay', { code: productId, type: 'subs' });
+  }
+
+  consumeAndroidOrder(packageName: string, productId: string, token: string): Promise<ChannelValue> {
+    return this.invoke('consume', { packageName, productId, token });
+  }
+
+  async shareUrl(): Promise<void> {
+    await this.invoke('shareUrl', { name: 'share_pic.jpg' });
+  }
+
+  /** Asks the host to measure every listed server; results arrive as "setLag" callbacks. */
+  async lagtestBatch(list: ReadonlyArray<{ id: number | null; host: string }>): Promise<void> {
+    await this.invoke('lagtestBatch', { list: list.map(({ id, host }) => ({ id, host })) });
+  }
+
+  /** @throws when the host fails or answers something other than a list of apps. */
+  async getInstallApps(): Promise<InstalledApp[]> {
+    return parseInstalledApps(await this.invoke('getInstallApps', {}));
+  }
+
+  /**
+   * A product event with the six common parameters, which overwrite the caller's of the same
+   * name. `params` itself receives them. Never fails: analytics must not disturb a flow.
+   */
+  async logEvent(name: string, des: string, params: Record<string, string> = {}): Promise<void> {
+    // The user's state as it is now, not after the language has been read.
+    const common = this.commonParameters();
+    try {
+      Object.assign(params, common, { system_language: await this.languageCode() });
+      await this.invoke('logEvent', { name, des, content: { ...params } });
+    } catch (error) {
+      console.warn(`[native] event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** An attribution event with the user's share code. Never fails. */
+  async adjustEvent(token: string): Promise<void> {
+    try {
+      await this.invoke('adjustEvent', { code: token, ac_id: dataService().baseInfo?.shareCode ?? 'none' });
+    } catch (error) {
+      console.warn(`[native] attribution ${token} not sent: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** One paid ad impression. Never fails. */
+  async adImpression(impression?: ImpressionData | null): Promise<void> {
+    try {
+      await this.invoke('adImpression', {
+        network: impression?.adNetwork ?? 'No ad_network',
+        unit: impression?.adUnit ?? 'No ad_unit',
+        name: impression?.instanceName ?? 'No instance_name',
+        value: impression?.revenue ?? 0,
+      });
+    } catch (error) {
+      console.warn(`[native] impression not sent: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private commonParameters(): Record<string, string> {
+    const data = dataService();
+    const account = data.baseInfo;
+    return {
+      system_country: account?.proxyLocation ?? 'none',
+      ac_id: account?.shareCode ?? 'none',
+      vip_status: account?.isVip1 === true ? 'true' : 'false',
+      connection_status: data.connectState === 2 ? 'yes' : 'false',
+      ab_group: data.config?.testGroup ?? 'none',
+    };
+  }
+
+  /** Read once from the platform. A failed read gives "none" and is tried again with the next event. */
+  private languageCode(): Promise<string> {
+    this.language ??= platform()
+      .device.languageCode()
+      .then(currentLanguageCode)
+      .catch((error: unknown) => {
+        this.language = null;
+        console.warn(`[native] language code not readable: ${error instanceof Error ? error.message : String(error)}`);
+        return 'none';
+      });
+    return this.language;
   }
 }
 

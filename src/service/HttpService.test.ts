@@ -1,0 +1,419 @@
+import { inspect } from 'node:util';
+import type { ServerResponse } from 'node:http';
+import { CanceledError, AxiosError, AxiosHeaders } from 'axios';
+import qs from 'qs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay } from '../app/Overlay';
+import type { MemoryPlatform } from '../platform/memoryPlatform';
+import { freshServices } from '../testing/services';
+import type { HttpErrorKind} from './HttpErrorKind';
+import { isRetryable, TransportErrorCode } from './HttpErrorKind';
+import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody } from './HttpService';
+import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from './localTestServer';
+
+const FAST = { connectTimeoutMs: 250, receiveTimeoutMs: 150, retryDelaysMs: [5, 10, 15] };
+
+let memory: MemoryPlatform;
+const servers: LocalServer[] = [];
+
+async function server(handler?: (req: ReceivedRequest, res: ServerResponse) => void): Promise<LocalServer> {
+  const s = await startLocalServer(handler);
+  servers.push(s);
+  return s;
+}
+
+function events(name: string): Array<Record<string, unknown>> {
+  return memory.channels.commands
+    .filter((c) => c.method === 'logEvent' && c.args.name === name)
+    .map((c) => c.args.content as Record<string, unknown>);
+}
+
+/** Lets the event sends that are under way reach the host. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeEach(async () => {
+  memory = await freshServices({}, { deviceId: 'dev-42', timeZone: 'Asia/Tokyo' });
+  await httpService().init(FAST);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('HttpService.post', () => {
+  it('sends the six headers and the form body the backend reads', async () => {
+    const backend = await server((_req, res) => sendJson(res, okEnvelope({ n: 1 })));
+    httpService().baseUrls = [backend.url];
+    const body: FormBody = {
+      lagList: [
+        { host: '1.2.3.4', speed: '12ms' },
+        { host: '5.6.7.8', speed: '-1ms' },
+      ],
+      host: '1.2.3.4',
+      page: 3,
+      packageName: ['a.b', 'c.d'],
+    };
+    const onError = vi.fn();
+
+    const msg = await httpService().post('/app/lag/collect', body, onError);
+
+    expect(msg.detail).toEqual({ n: 1 });
+    expect(onError).not.toHaveBeenCalled();
+    const [received] = backend.requests;
+    expect(received.method).toBe('POST');
+    expect(received.headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      'req-role': 'user',
+      'device-code': 'dev-42',
+      'app-code': 'vantorix-googleplay-1',
+      timezone: 'Asia/Tokyo',
+      'client-version': '1.0.0',
+    });
+    expect(received.rawBody).toBe(qs.stringify(body, { arrayFormat: 'indices' }));
+    expect(decodeURIComponent(received.rawBody)).toBe(
+      'lagList[0][host]=1.2.3.4&lagList[0][speed]=12ms&lagList[1][host]=5.6.7.8&lagList[1][speed]=-1ms' +
+        '&host=1.2.3.4&page=3&packageName[0]=a.b&packageName[1]=c.d',
+    );
+    expect(received.form).toEqual({
+      lagList: [
+        { host: '1.2.3.4', speed: '12ms' },
+        { host: '5.6.7.8', speed: '-1ms' },
+      ],
+      host: '1.2.3.4',
+      page: '3',
+      packageName: ['a.b', 'c.d'],
+    });
+  });
+
+  it('sends an empty body as an empty form', () => {
+    expect(encodeForm({})).toBe('');
+  });
+
+  type Fault = {
+    name: string;
+    /** What the first host does; "closed" is a port nothing listens on. */
+    primary: 'closed' | ((attempt: number, res: ServerResponse) => void);
+    path: string;
+    succeeds: boolean;
+    /** Requests the first host saw, retries included. */
+    attempts: number | null;
+    reason: HttpErrorKind | null;
+    failover: boolean;
+    toast: string | null;
+  };
+
+  const faults: Fault[] = [
+    { name: 'closed port', primary: 'closed', path: '/app/base/get', succeeds: false, attempts: null, reason: 'connection_error', failover: true, toast: null },
+    { name: 'closed port on a quiet path', primary: 'closed', path: '/app/lag/collect', succeeds: false, attempts: null, reason: null, failover: false, toast: null },
+    { name: 'no answer at all', primary: () => {}, path: '/app/base/get', succeeds: false, attempts: 4, reason: 'connection_timeout', failover: true, toast: null },
+    {
+      name: 'head sent, body stalls',
+      primary: (_n, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"success":');
+      },
+      path: '/app/base/get',
+      succeeds: false,
+      attempts: 4,
+      reason: 'receive_timeout',
+      failover: false,
+      toast: null,
+    },
+    {
+      name: '503 twice, then an answer',
+      primary: (n, res) => (n <= 2 ? sendJson(res, { msg: 'busy' }, 503) : sendJson(res, okEnvelope())),
+      path: '/app/base/get',
+      succeeds: true,
+      attempts: 3,
+      reason: null,
+      failover: false,
+      toast: null,
+    },
+    { name: '404 (not retried)', primary: (_n, res) => sendJson(res, { msg: 'nope' }, 404), path: '/app/base/get', succeeds: false, attempts: 1, reason: 'bad_response', failover: false, toast: null },
+    {
+      name: '"success": false on a normal path',
+      primary: (_n, res) => sendJson(res, { success: false, msg: 'Login first' }),
+      path: '/app/base/get',
+      succeeds: false,
+      attempts: 1,
+      reason: null,
+      failover: false,
+      toast: 'Login first',
+    },
+    {
+      name: '"success": false on a quiet path',
+      primary: (_n, res) => sendJson(res, { success: false, msg: 'Login first' }),
+      path: '/app/node/config/v3',
+      succeeds: false,
+      attempts: 1,
+      reason: null,
+      failover: false,
+      toast: null,
+    },
+    { name: 'no "success"', primary: (_n, res) => sendJson(res, { code: 0, msg: 'hello' }), path: '/app/base/get', succeeds: false, attempts: 1, reason: null, failover: false, toast: null },
+    {
+      name: '"success" not a boolean',
+      primary: (_n, res) => sendJson(res, { success: 'true', msg: 'hello' }),
+      path: '/app/base/get',
+      succeeds: false,
+      attempts: 1,
+      reason: null,
+      failover: false,
+      toast: null,
+    },
+    { name: 'a JSON list', primary: (_n, res) => sendJson(res, [{ success: true }]), path: '/app/base/get', succeeds: false, attempts: 1, reason: null, failover: false, toast: null },
+    {
+      name: 'not JSON',
+      primary: (_n, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html>Service Unavailable</html>');
+      },
+      path: '/app/base/get',
+      succeeds: false,
+      attempts: 1,
+      reason: null,
+      failover: false,
+      toast: null,
+    },
+  ];
+
+  it.each(faults)('$name', async (fault) => {
+    const second = await server();
+    const third = await server();
+    let primaryUrl: string;
+    let primary: LocalServer | null = null;
+    if (fault.primary === 'closed') {
+      primaryUrl = await closedPortUrl();
+    } else {
+      const behave = fault.primary;
+      let attempt = 0;
+      primary = await server((_req, res) => behave(++attempt, res));
+      primaryUrl = primary.url;
+    }
+    const http = httpService();
+    http.baseUrls = [primaryUrl, second.url, third.url];
+    const onError = vi.fn();
+
+    const outcome = await http.post(fault.path, { id: 7 }, onError).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+
+    if (fault.succeeds) {
+      expect(outcome).toBe('resolved');
+      expect(onError).not.toHaveBeenCalled();
+    } else {
+      expect(outcome).toBeInstanceOf(HttpCallError);
+      expect(onError).toHaveBeenCalledTimes(1);
+    }
+    if (fault.attempts !== null) expect(primary?.requests).toHaveLength(fault.attempts);
+    expect(overlay().toast?.text ?? null).toBe(fault.toast);
+
+    if (fault.failover) {
+      expect(http.baseUrls).toEqual([second.url, third.url]);
+      await vi.waitFor(() => expect(second.requests.map((r) => [r.path, r.form])).toEqual([[fault.path, { id: '7' }]]));
+      await vi.waitFor(() => expect(events('change_host')).toEqual([expect.objectContaining({ host: second.url })]));
+    } else {
+      await settle();
+      expect(http.baseUrls).toEqual([primaryUrl, second.url, third.url]);
+      expect(second.requests).toEqual([]);
+      expect(events('change_host')).toEqual([]);
+    }
+    if (fault.reason) {
+      await vi.waitFor(() =>
+        expect(events('vpn_onError')).toEqual([expect.objectContaining({ path: primaryUrl + fault.path, reason: fault.reason })]),
+      );
+    } else {
+      await settle();
+      expect(events('vpn_onError')).toEqual([]);
+    }
+  });
+
+  it('hands the caller the backend\'s "msg" when it declines', async () => {
+    const backend = await server((_req, res) => sendJson(res, { success: false, msg: 'Wrong password', code: 4 }));
+    httpService().baseUrls = [backend.url];
+    const error = await httpService().post('/signin', { username: 'a', password: 'b' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: 'Wrong password', reason: 'declined', envelope: { msg: 'Wrong password', code: 4 } });
+  });
+
+  it('leaves a toast that someone else shows alone when nothing was loading', async () => {
+    const backend = await server();
+    httpService().baseUrls = [backend.url];
+    overlay().showSuccess('Connected');
+    await httpService().post('/app/base/get');
+    expect(overlay().toast?.text).toBe('Connected');
+    overlay().showLoading('Loading...');
+    await httpService().post('/app/base/get');
+    expect(overlay().loading).toBeNull();
+  });
+
+  it('never writes a request body to the console', async () => {
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' '));
+    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(capture);
+    const closed = await closedPortUrl();
+    const declining = await server((_req, res) => sendJson(res, { success: false, msg: 'no' }));
+    httpService().baseUrls = [closed, declining.url];
+
+    await httpService()
+      .post('/signin', { username: 'ann@example.com', password: 'S3cret-pw' })
+      .catch(() => {});
+    await vi.waitFor(() => expect(declining.requests).toHaveLength(1));
+    await settle();
+
+    expect(lines.some((l) => l.includes(`${closed}/signin`))).toBe(true);
+    expect(lines.filter((l) => l.includes('retry'))).toHaveLength(3);
+    expect(lines.join('\n')).not.toContain('S3cret-pw');
+  });
+});
+
+describe('cancel', () => {
+  it('is neither retried nor a reason to move host', async () => {
+    const silent = await server(() => {});
+    const second = await server();
+    const http = httpService();
+    http.baseUrls = [silent.url, second.url];
+    const controller = new AbortController();
+    const call = http.client.post(`${silent.url}/app/base/get`, '', {
+      signal: controller.signal,
+      requestMeta: { baseUrl: silent.url, path: '/app/base/get', body: {} },
+    });
+    await vi.waitFor(() => expect(silent.requests).toHaveLength(1));
+    controller.abort();
+
+    await expect(call).rejects.toBeInstanceOf(CanceledError);
+    await settle();
+    expect(silent.requests).toHaveLength(1);
+    expect(http.baseUrls).toEqual([silent.url, second.url]);
+    expect(events('vpn_onError')).toEqual([expect.objectContaining({ reason: 'cancel' })]);
+  });
+});
+
+describe('host failover', () => {
+  it('with all three hosts unreachable ends on the last one and keeps using it', async () => {
+    const urls = await Promise.all([closedPortUrl(), closedPortUrl(), closedPortUrl()]);
+    const http = httpService();
+    http.baseUrls = [...urls];
+
+    await expect(http.post('/app/base/get')).rejects.toBeInstanceOf(HttpCallError);
+    // The re-sends move on by themselves, one host per failure.
+    await vi.waitFor(() => expect(http.baseUrls).toEqual([urls[2]]));
+    await vi.waitFor(() => expect(events('vpn_onError')).toHaveLength(3));
+    expect(events('change_host').map((e) => e.host)).toEqual([urls[1], urls[2]]);
+
+    await expect(http.post('/app/sign/get')).rejects.toMatchObject({ reason: 'connection_error' });
+    await vi.waitFor(() => expect(events('vpn_onError')).toHaveLength(4));
+    expect(events('vpn_onError')[3].path).toBe(`${urls[2]}/app/sign/get`);
+    expect(http.baseUrls).toEqual([urls[2]]);
+    expect(events('change_host')).toHaveLength(2);
+  });
+
+  it('moves on once when calls in flight together fail together', async () => {
+    const closed = await closedPortUrl();
+    const second = await server();
+    const third = await server();
+    const http = httpService();
+    http.baseUrls = [closed, second.url, third.url];
+
+    const results = await Promise.allSettled([http.post('/app/base/get'), http.post('/app/node/list'), http.post('/app/sign/get')]);
+
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(http.baseUrls).toEqual([second.url, third.url]);
+    await vi.waitFor(() => expect(second.paths().sort()).toEqual(['/app/base/get', '/app/node/list', '/app/sign/get']));
+    await settle();
+    expect(events('change_host')).toHaveLength(1);
+    expect(third.requests).toEqual([]);
+  });
+});
+
+describe('retry rule', () => {
+  const config = { headers: new AxiosHeaders() };
+  const withStatus = (status: number) =>
+    new AxiosError('status', AxiosError.ERR_BAD_RESPONSE, config, null, { status, statusText: '', data: '', headers: {}, config });
+
+  it.each<[string, unknown, boolean]>([
+    ['connection error', new AxiosError('refused', AxiosError.ERR_NETWORK, config), true],
+    ['connection time-out', new AxiosError('t', TransportErrorCode.connectTimeout, config), true],
+    ['receive time-out', new AxiosError('t', TransportErrorCode.receiveTimeout, config), true],
+    ['cancel', new CanceledError(undefined, config), false],
+    ['bad certificate', new AxiosError('cert', TransportErrorCode.badCertificate, config), false],
+    ['not an envelope', new AxiosError('x', TransportErrorCode.notEnvelope, config), false],
+    ...[408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599].map(
+      (s): [string, unknown, boolean] => [`status ${s}`, withStatus(s), true],
+    ),
+    ...[400, 401, 403, 404, 501, 505, 526].map((s): [string, unknown, boolean] => [`status ${s}`, withStatus(s), false]),
+  ])('%s: retried %s', (_name, error, retried) => {
+    expect(isRetryable(error)).toBe(retried);
+  });
+});
+
+describe('the real time-outs and retry waits', () => {
+  type Call = { at: number; url: string; credentials: RequestCredentials | undefined };
+
+  /** A fetch whose first host never sends a head (or, with `headOnly`, never ends the body). */
+  function stallingFetch(calls: Call[], stallHost: string, headOnly: boolean) {
+    return (url: string, init: RequestInit): Promise<Response> => {
+      calls.push({ at: Date.now(), url, credentials: init.credentials });
+      const signal = init.signal!;
+      const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+      if (!url.startsWith(stallHost)) {
+        return Promise.resolve(new Response(JSON.stringify(okEnvelope()), { status: 200 }));
+      }
+      if (!headOnly) {
+        return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(aborted())));
+      }
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":'));
+          signal.addEventListener('abort', () => controller.error(aborted()));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    };
+  }
+
+  it.each([
+    // A head that never comes: 10 s each, after waits of 1, 2 and 3 s; then the next host.
+    ['no head', false, 'connection_timeout', [0, 11_000, 23_000, 36_000], 46_000, true],
+    // A body that never ends: 5 s each after the head; the host is kept.
+    ['stalled body', true, 'receive_timeout', [0, 6_000, 13_000, 21_000], 26_000, false],
+  ])('%s', async (_name, headOnly, reason, attemptsAt, failsAt, failover) => {
+    vi.useFakeTimers({ now: 0 });
+    await httpService().init();
+    expect(httpService().timing).toEqual(DEFAULT_TIMING);
+    const calls: Call[] = [];
+    vi.stubGlobal('fetch', stallingFetch(calls, 'https://a.test', headOnly));
+    httpService().baseUrls = ['https://a.test', 'https://b.test', 'https://c.test'];
+
+    let failedAt: number | null = null;
+    void httpService()
+      .post('/app/base/get')
+      .catch((error: HttpCallError) => {
+        failedAt = Date.now();
+        expect(error.reason).toBe(reason);
+      });
+    await vi.advanceTimersByTimeAsync(failsAt - 1);
+    expect(failedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failedAt).toBe(failsAt);
+
+    const first = calls.filter((c) => c.url.startsWith('https://a.test'));
+    expect(first.map((c) => c.at)).toEqual(attemptsAt);
+    expect(calls.every((c) => c.credentials === 'include')).toBe(true);
+    const retryLines = vi
+      .mocked(console.log)
+      .mock.calls.map((args) => String(args[0]))
+      .filter((line) => line.includes('retry') && line.includes('https://a.test'));
+    expect(retryLines.map((l) => /retry (\d) .* in (\d+) ms/.exec(l)?.slice(1))).toEqual([
+      ['1', '1000'],
+      ['2', '2000'],
+      ['3', '3000'],
+    ]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls.some((c) => c.url.startsWith('https://b.test'))).toBe(failover);
+  });
+});

@@ -1,0 +1,306 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay } from '../app/Overlay';
+import { BaseInfo } from '../dto/BaseInfo';
+import { ConfigDTO } from '../dto/ConfigDTO';
+import type { ChannelArgs } from '../platform/HostChannels';
+import type { MemoryPlatform } from '../platform/memoryPlatform';
+import { freshServices } from '../testing/services';
+import { dataService } from './DataService';
+import { currentLanguageCode, nativeService, type RegisteredCallback } from './NativeService';
+
+const configJson = {
+  launch_load_timeout: '5',
+  interstitial_load_timeout: '8',
+  interstitial_interval: '60',
+  ad_free_load_timeout: '7',
+  VX_I_SwitchLocation_Interval: 1,
+  VX_I_ClickLocation_Interval: 2,
+  VX_I_ClickDisconnect_Interval: 3,
+  VX_I_ClickConnect_Interval: 4,
+  VX_I_HotLaunch_Interval: 5,
+  ad_free_interval: '15',
+  ad_free_connect_time: '10',
+  interstitial_begin_day: '1',
+};
+
+let memory: MemoryPlatform;
+
+beforeEach(async () => {
+  memory = await freshServices();
+  nativeService().init();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const lastCommand = () => memory.channels.commands.at(-1);
+
+describe('commands', () => {
+  it.each([
+    ['stopConnection', () => nativeService().stopConnection(), {}],
+    ['pay', () => nativeService().pay('yearly-3999'), { code: 'yearly-3999', type: 'subs' }],
+    [
+      'consume',
+      () => nativeService().consumeAndroidOrder('com.nettavo.tom', 'weekly-base-699', 'tok-1'),
+      { packageName: 'com.nettavo.tom', productId: 'weekly-base-699', token: 'tok-1' },
+    ],
+    ['shareUrl', () => nativeService().shareUrl(), { name: 'share_pic.jpg' }],
+    [
+      'lagtestBatch',
+      () => nativeService().lagtestBatch([
+        { id: 3, host: '10.0.0.3' },
+        { id: null, host: '10.0.0.4' },
+      ]),
+      { list: [{ id: 3, host: '10.0.0.3' }, { id: null, host: '10.0.0.4' }] },
+    ],
+    ['getInstallApps', () => nativeService().getInstallApps(), {}],
+    ['adjustEvent', () => nativeService().adjustEvent('k3v9qa'), { code: 'k3v9qa', ac_id: 'none' }],
+  ] as const)('%s is sent with exactly its argument keys', async (method, send, args) => {
+    memory.channels.answers.set('getInstallApps', () => []);
+    await send();
+    expect(memory.channels.commands).toEqual([{ method, args }]);
+  });
+
+  it.each([
+    ['VIP, apps proxy on, apps chosen', true, true, ['a.b', 'c.d'], ['a.b', 'c.d']],
+    ['free account', false, true, ['a.b'], undefined],
+    ['VIP, apps proxy off', true, false, ['a.b'], undefined],
+    ['VIP, apps proxy on, no apps', true, true, [], undefined],
+  ])('startConnection, %s', async (_case, vip, appsProxy, packages, expected) => {
+    memory = await freshServices({ apps_proxy: appsProxy, packageName: packages });
+    nativeService().init();
+    dataService().baseInfo = BaseInfo.fromJson({ isVip1: vip });
+    await nativeService().startConnection('vtx1.abc');
+    const args = lastCommand()?.args;
+    expect(lastCommand()?.method).toBe('startConnection');
+    expect(args).toEqual(expected ? { conf: 'vtx1.abc', packageNameList: expected } : { conf: 'vtx1.abc' });
+  });
+
+  it('startConnection sends "" for a missing configuration text', async () => {
+    await nativeService().startConnection(null);
+    expect(lastCommand()?.args).toEqual({ conf: '' });
+  });
+
+  it('a host failure of a command reaches the caller', async () => {
+    memory.channels.answers.set('pay', () => {
+      throw new Error('billing unavailable');
+    });
+    await expect(nativeService().pay('weekly-base-699')).rejects.toThrow('billing unavailable');
+  });
+
+  it('reads the installed apps, with icons as bytes, number lists or base64', async () => {
+    memory.channels.answers.set('getInstallApps', () => [
+      { packageName: 'a.b', appName: 'Alpha', icon: new Uint8Array([1, 2]) },
+      { packageName: 'c.d', appName: 'Delta', icon: [3, 4] },
+      { packageName: 'e.f', appName: 'Echo', icon: btoa('\x05\x06') },
+    ]);
+    const apps = await nativeService().getInstallApps();
+    expect(apps.map((a) => [a.packageName, a.appName, [...a.icon]])).toEqual([
+      ['a.b', 'Alpha', [1, 2]],
+      ['c.d', 'Delta', [3, 4]],
+      ['e.f', 'Echo', [5, 6]],
+    ]);
+  });
+
+  it.each([
+    ['not a list', { apps: [] }],
+    ['an entry without a name', [{ packageName: 'a.b', icon: [1] }]],
+    ['an icon that is not bytes', [{ packageName: 'a.b', appName: 'A', icon: [300] }]],
+  ])('refuses an installed-apps answer that is %s', async (_case, answer) => {
+    memory.channels.answers.set('getInstallApps', () => answer);
+    await expect(nativeService().getInstallApps()).rejects.toThrow();
+  });
+});
+
+describe('callbacks', () => {
+  const registrable: RegisteredCallback[] = ['getLaunchFlag', 'notifyFreeTimeExpire', 'setLag', 'verifyAndroidPay', 'userCancelPay'];
+
+  it('sets the connection state and nothing else', async () => {
+    await expect(memory.channels.callback('setConnectionState', { state: 2 })).resolves.toBeNull();
+    expect(dataService().connectState).toBe(2);
+    expect(memory.channels.commands).toEqual([]);
+    expect(overlay().toast).toBeNull();
+  });
+
+  it.each([
+    ['showError', 'error'],
+    ['showSuccess', 'success'],
+  ])('%s shows a %s toast', async (method, kind) => {
+    await expect(memory.channels.callback(method, { msg: 'Done!' })).resolves.toBeNull();
+    expect(overlay().toast).toMatchObject({ kind, text: 'Done!' });
+  });
+
+  it.each(registrable)('%s goes to the reaction its feature installed, with its arguments', async (method) => {
+    const seen: Array<[string, ChannelArgs]> = [];
+    for (const name of registrable) nativeService().registerCallback(name, (args) => void seen.push([name, args]));
+    await expect(memory.channels.callback(method, { productId: 'p', n: 1 })).resolves.toBeNull();
+    expect(seen).toEqual([[method, { productId: 'p', n: 1 }]]);
+  });
+
+  it('replies only when the reaction has finished', async () => {
+    let finish: () => void = () => {};
+    nativeService().registerCallback('getLaunchFlag', () => new Promise<void>((resolve) => (finish = resolve)));
+    let replied = false;
+    const reply = memory.channels.callback('getLaunchFlag').then(() => (replied = true));
+    await Promise.resolve();
+    expect(replied).toBe(false);
+    finish();
+    await reply;
+    expect(replied).toBe(true);
+  });
+
+  it.each([
+    ['an unknown name', 'somethingNew'],
+    ['"syncLeftFreeTime"', 'syncLeftFreeTime'],
+    ['"initAdMob"', 'initAdMob'],
+    ...registrable.map((name) => [`"${name}" with no reaction installed`, name]),
+  ])('%s gets an empty reply and changes nothing', async (_case, method) => {
+    await expect(memory.channels.callback(method, { state: 2, msg: 'x' })).resolves.toBeNull();
+    expect(dataService().connectState).toBe(0);
+    expect(overlay().toast).toBeNull();
+    expect(memory.channels.commands).toEqual([]);
+  });
+
+  it.each([
+    ['setConnectionState', {}],
+    ['setConnectionState', { state: '2' }],
+    ['setConnectionState', { state: 1.5 }],
+    ['setConnectionState', { state: null }],
+    ['setConnectionState', { state: 4 }],
+    ['setConnectionState', { state: -1 }],
+    ['showError', {}],
+    ['showError', { msg: 42 }],
+    ['showSuccess', { msg: ['a'] }],
+  ])('%s with %j ends in an error reply and keeps the state', async (method, args) => {
+    dataService().connectState = 1;
+    await expect(memory.channels.callback(method, args as ChannelArgs)).rejects.toThrow();
+    expect(dataService().connectState).toBe(1);
+    expect(overlay().toast).toBeNull();
+  });
+
+  it('keeps what a reaction did before it failed, and keeps serving callbacks', async () => {
+    nativeService().registerCallback('userCancelPay', () => {
+      dataService().refer = 'cancelled';
+      throw new Error('later step failed');
+    });
+    await expect(memory.channels.callback('userCancelPay')).rejects.toThrow('later step failed');
+    expect(dataService().refer).toBe('cancelled');
+    await expect(memory.channels.callback('setConnectionState', { state: 3 })).resolves.toBeNull();
+    expect(dataService().connectState).toBe(3);
+  });
+});
+
+describe('analytics', () => {
+  const content = () => lastCommand()?.args.content;
+
+  it('adds the common parameters before any account or configuration is loaded', async () => {
+    await nativeService().logEvent('vpn_main_page', 'pageView');
+    expect(lastCommand()).toEqual({
+      method: 'logEvent',
+      args: {
+        name: 'vpn_main_page',
+        des: 'pageView',
+        content: {
+          system_country: 'none',
+          system_language: 'en',
+          ac_id: 'none',
+          vip_status: 'false',
+          connection_status: 'false',
+          ab_group: 'none',
+        },
+      },
+    });
+  });
+
+  it('takes them from the account, the configuration and the tunnel once loaded', async () => {
+    const data = dataService();
+    data.baseInfo = BaseInfo.fromJson({ proxyLocation: 'DE', shareCode: 'AB12CD', isVip1: true });
+    data.config = ConfigDTO.fromJson({ ...configJson, testGroup: 'FJ3' });
+    data.connectState = 2;
+    await nativeService().logEvent('vpn_connected', '连接成功时上报', { name: 'JP-Tokyo' });
+    expect(content()).toEqual({
+      name: 'JP-Tokyo',
+      system_country: 'DE',
+      system_language: 'en',
+      ac_id: 'AB12CD',
+      vip_status: 'true',
+      connection_status: 'yes',
+      ab_group: 'FJ3',
+    });
+  });
+
+  it.each([
+    ['an account without share code, not VIP, tunnel starting', { isVip1: false }, 1, { ac_id: 'none', vip_status: 'false', connection_status: 'false', system_country: 'US' }],
+    ['VIP unknown', { isVip1: null, shareCode: 'X' }, 3, { ac_id: 'X', vip_status: 'false', connection_status: 'false' }],
+  ])('%s', async (_case, account, state, expected) => {
+    dataService().baseInfo = BaseInfo.fromJson(account);
+    dataService().connectState = state;
+    await nativeService().logEvent('vpn_profile_page', 'PageView');
+    expect(content()).toMatchObject(expected);
+  });
+
+  it('overwrites the caller\'s parameters of the same name, in the caller\'s own map', async () => {
+    dataService().baseInfo = BaseInfo.fromJson({ shareCode: 'REAL' });
+    const params = { ac_id: 'forged', vip_status: 'true', name: 'share' };
+    await nativeService().logEvent('vpn_share_button', 'Click', params);
+    expect(content()).toMatchObject({ ac_id: 'REAL', vip_status: 'false', name: 'share' });
+    expect(params).toMatchObject({ ac_id: 'REAL', vip_status: 'false', system_language: 'en' });
+  });
+
+  it.each([
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo', 'ro'],
+    ['en', 'en'],
+    ['he', 'he'],
+    ['pt', 'pt'],
+  ])('language %s is sent as %s', async (reported, sent) => {
+    expect(currentLanguageCode(reported)).toBe(sent);
+    memory = await freshServices({}, { language: reported });
+    nativeService().init();
+    await nativeService().logEvent('vpn_main_page', 'pageView');
+    expect(content()).toMatchObject({ system_language: sent });
+  });
+
+  it('reads the language once', async () => {
+    const read = vi.spyOn(memory.device, 'languageCode');
+    await nativeService().logEvent('a', 'b');
+    await nativeService().logEvent('c', 'd');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the state at the moment of the call, not after the language has been read', async () => {
+    const sent = nativeService().logEvent('vpn_connect', 'Trigger');
+    dataService().connectState = 2;
+    await sent;
+    expect(content()).toMatchObject({ connection_status: 'false' });
+  });
+
+  it('never fails the caller when the host rejects an event', async () => {
+    for (const method of ['logEvent', 'adjustEvent', 'adImpression']) {
+      memory.channels.answers.set(method, () => {
+        throw new Error('sink down');
+      });
+    }
+    await expect(nativeService().logEvent('a', 'b')).resolves.toBeUndefined();
+    await expect(nativeService().adjustEvent('k3v9qa')).resolves.toBeUndefined();
+    await expect(nativeService().adImpression(null)).resolves.toBeUndefined();
+  });
+
+  it('sends the share code with attribution events', async () => {
+    dataService().baseInfo = BaseInfo.fromJson({ shareCode: 'AB12CD' });
+    await nativeService().adjustEvent('p7m2xd');
+    expect(lastCommand()).toEqual({ method: 'adjustEvent', args: { code: 'p7m2xd', ac_id: 'AB12CD' } });
+  });
+
+  it.each([
+    ['nothing', undefined, { network: 'No ad_network', unit: 'No ad_unit', name: 'No instance_name', value: 0 }],
+    ['no revenue', { adNetwork: 'net', adUnit: 'rewarded_video', instanceName: 'bidding' }, { network: 'net', unit: 'rewarded_video', name: 'bidding', value: 0 }],
+    ['everything', { adNetwork: 'net', adUnit: 'interstitial', instanceName: 'x', revenue: 0.0125 }, { network: 'net', unit: 'interstitial', name: 'x', value: 0.0125 }],
+    ['nulls', { adNetwork: null, adUnit: null, instanceName: null, revenue: null }, { network: 'No ad_network', unit: 'No ad_unit', name: 'No instance_name', value: 0 }],
+  ])('an ad impression with %s', async (_case, impression, args) => {
+    await nativeService().adImpression(impression);
+    expect(lastCommand()).toEqual({ method: 'adImpression', args });
+  });
+});
+

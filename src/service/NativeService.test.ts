@@ -263,10 +263,29 @@ describe('analytics', () => {
   });
 
   it('reads the language once', async () => {
+    memory = await freshServices();
     const read = vi.spyOn(memory.device, 'languageCode');
+    nativeService().init();
     await nativeService().logEvent('a', 'b');
     await nativeService().logEvent('c', 'd');
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['while the language is still being read', false],
+    ['once it is known', true],
+  ])('sends commands in call order %s', async (_case, known) => {
+    memory = await freshServices();
+    if (known) await nativeService().logEvent('first', 'x');
+    memory.channels.commands.length = 0;
+    const sends = [
+      nativeService().logEvent('vpn_connect', 'Trigger'),
+      nativeService().adjustEvent('p7m2xd'),
+      nativeService().startConnection('c'),
+      nativeService().logEvent('vpn_connected', '连接成功时上报'),
+    ];
+    await Promise.all(sends);
+    expect(memory.channels.commands.map((c) => c.args.name ?? c.method)).toEqual(['vpn_connect', 'adjustEvent', 'startConnection', 'vpn_connected']);
   });
 
   it('takes the state at the moment of the call, not after the language has been read', async () => {

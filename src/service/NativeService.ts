@@ -92,7 +92,10 @@ function parseInstalledApps(result: ChannelValue): InstalledApp[] {
 /** The only place that talks to the native host. */
 export class NativeService {
   private readonly reactions = new Map<string, CallbackReaction>();
-  private language: Promise<string> | null = null;
+  /** The device's language code once read (events carry it). */
+  private language: string | null = null;
+  /** While the language is being read: commands wait behind it so they still leave in call order. */
+  private languageRead: Promise<void> | null = null;
 
   constructor() {
     this.reactions.set('setConnectionState', (args) => {
@@ -104,9 +107,10 @@ export class NativeService {
     this.reactions.set('showSuccess', (args) => overlay().showSuccess(textArg(args, 'msg')));
   }
 
-  /** Installs the callback handler; callbacks are handled from now on. */
+  /** Installs the callback handler; callbacks are handled from now on. Starts reading the language. */
   init(): void {
     platform().channels.setCallbackHandler(this.handleCallback);
+    void this.readLanguage();
   }
 
   /** Installs the reaction for a callback name; the owning feature calls this. */
@@ -132,7 +136,8 @@ export class NativeService {
   };
 
   protected invoke(method: string, args: ChannelArgs = {}): Promise<ChannelValue> {
-    return platform().channels.invokeMethod(method, args);
+    const send = () => platform().channels.invokeMethod(method, args);
+    return this.languageRead ? this.languageRead.then(send) : send();
   }
 
   /** Starts the tunnel. The chosen apps go along only for a VIP account with apps proxy on. */
@@ -181,7 +186,9 @@ export class NativeService {
     // The user's state as it is now, not after the language has been read.
     const common = this.commonParameters();
     try {
-      Object.assign(params, common, { system_language: await this.languageCode() });
+      const reading = this.readLanguage();
+      if (reading) await reading;
+      Object.assign(params, common, { system_language: this.language ?? 'none' });
       await this.invoke('logEvent', { name, des, content: { ...params } });
     } catch (error) {
       console.warn(`[native] event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`);
@@ -223,17 +230,26 @@ export class NativeService {
     };
   }
 
-  /** Read once from the platform. A failed read gives "none" and is tried again with the next event. */
-  private languageCode(): Promise<string> {
-    this.language ??= platform()
+  /**
+   * Reads the language code once; null when it is known. A failed read leaves it unknown ("none"
+   * in events) and is tried again with the next event.
+   */
+  private readLanguage(): Promise<void> | null {
+    if (this.language !== null) return null;
+    this.languageRead ??= platform()
       .device.languageCode()
-      .then(currentLanguageCode)
-      .catch((error: unknown) => {
-        this.language = null;
-        console.warn(`[native] language code not readable: ${error instanceof Error ? error.message : String(error)}`);
-        return 'none';
+      .then(
+        (code) => {
+          this.language = currentLanguageCode(code);
+        },
+        (error: unknown) => {
+          console.warn(`[native] language code not readable: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      )
+      .finally(() => {
+        this.languageRead = null;
       });
-    return this.language;
+    return this.languageRead;
   }
 }
 

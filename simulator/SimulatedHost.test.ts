@@ -26,6 +26,7 @@ describe('tunnel', () => {
     { mode: 'connect' as const, afterStart: [1], afterDelay: [1, 2], afterStop: [1, 2, 3, 0] },
     { mode: 'fail' as const, afterStart: [1], afterDelay: [1, 0], afterStop: [1, 0] },
     { mode: 'hang' as const, afterStart: [1], afterDelay: [1], afterStop: [1, 3, 0] },
+    { mode: 'silent' as const, afterStart: [], afterDelay: [], afterStop: [] },
   ])('$mode: reports $afterDelay, then $afterStop once stopped', async ({ mode, afterStart, afterDelay, afterStop }) => {
     const h = await started(mode);
     await h.invoke('startConnection', { conf: conf() });

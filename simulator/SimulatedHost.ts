@@ -217,8 +217,12 @@ export class SimulatedHost {
     }
     const conf = parseConf(args.conf);
     this.conf = conf;
-    this.setState(1);
     const { tunnelMode, connectDelayMs } = this.settings;
+    if (tunnelMode === 'silent') {
+      this.log.add('note', 'tunnel set to silent: no state reported');
+      return null;
+    }
+    this.setState(1);
     if (!conf || tunnelMode === 'fail') {
       this.log.add('note', conf ? 'tunnel set to fail' : 'conf refused: the tunnel fails');
       this.tunnel.after(connectDelayMs, () => this.endTunnel());

@@ -34,7 +34,7 @@ const isBool: Check = (v) => typeof v === 'boolean';
 const isLatency = (v: unknown): boolean => v === 'unreachable' || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
 
 const CHECKS: { [K in keyof SimulatorSettings]: Check } = {
-  tunnelMode: oneOf('connect', 'fail', 'hang'),
+  tunnelMode: oneOf('connect', 'fail', 'hang', 'silent'),
   connectDelayMs: isDelay,
   stopDelayMs: isDelay,
   latency: (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every(isLatency),

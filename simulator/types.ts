@@ -1,7 +1,8 @@
 import type { ChannelArgs, ChannelValue } from '../src/platform/HostChannels';
 
 /** How the simulated tunnel answers "startConnection". */
-export type TunnelMode = 'connect' | 'fail' | 'hang';
+/** `hang` reports 1 and then nothing; `silent` never reports at all. */
+export type TunnelMode = 'connect' | 'fail' | 'hang' | 'silent';
 /** What the simulated user does in a sheet: answer at once, or wait for a person to tap. */
 export type BillingAnswer = 'buy' | 'cancel' | 'ask';
 export type ShareAnswer = 'share' | 'fail' | 'ask';

@@ -8,6 +8,8 @@ import { httpService } from './service/HttpService';
 import './service/mobxSetup';
 import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
+import { baseTools } from './tools/BaseTools';
+import { installHotLaunch } from './page/splash/hotLaunch';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
@@ -22,12 +24,16 @@ async function main(): Promise<void> {
   // 2. and 3. Both system bars hidden, portrait only.
   await platform().systemUi.hideSystemBars();
   await platform().systemUi.lockPortrait();
-  // 4. Callbacks from the host are handled from here on.
-  nativeService().init();
+  // 4. Callbacks from the host are handled from here on, each by the feature that owns it.
+  let servicesReady: () => void = () => {};
+  nativeService().init({ holdUntil: new Promise<void>((resolve) => (servicesReady = resolve)) });
+  baseTools().init();
+  installHotLaunch();
   // 5. to 7.
   await dataService().init();
   await httpService().init();
   await notificationTools().init();
+  servicesReady();
   // 8.
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

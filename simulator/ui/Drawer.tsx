@@ -329,7 +329,7 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
         </Section>
         <Section title="Tunnel">
           <div style={styles.row}>
-            <Select label="Start" value={settings.tunnelMode} options={['connect', 'fail', 'hang'] as const} onChange={(v) => control.setTunnelMode(v)} />
+            <Select label="Start" value={settings.tunnelMode} options={['connect', 'fail', 'hang', 'silent'] as const} onChange={(v) => control.setTunnelMode(v)} />
             <NumberField label="delay ms" value={settings.connectDelayMs} onCommit={(v) => v !== null && control.configure({ connectDelayMs: v })} />
           </div>
         </Section>

@@ -323,3 +323,17 @@ describe('analytics', () => {
   });
 });
 
+
+describe('callbacks during start-up', () => {
+  it('hold their reactions back until start-up has finished', async () => {
+    const memory = await freshServices();
+    let finish: () => void = () => {};
+    nativeService().init({ holdUntil: new Promise<void>((resolve) => (finish = resolve)) });
+    const reply = memory.channels.callback('setConnectionState', { state: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dataService().connectState).toBe(0);
+    finish();
+    await expect(reply).resolves.toBeNull();
+    expect(dataService().connectState).toBe(2);
+  });
+});

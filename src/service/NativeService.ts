@@ -107,8 +107,15 @@ export class NativeService {
     this.reactions.set('showSuccess', (args) => overlay().showSuccess(textArg(args, 'msg')));
   }
 
-  /** Installs the callback handler; callbacks are handled from now on. Starts reading the language. */
-  init(): void {
+  private startup: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Installs the callback handler and starts reading the language. Callbacks are accepted from
+   * now on; with `holdUntil` their reactions wait until the rest of start-up (preferences, HTTP)
+   * is done, since most of them need it.
+   */
+  init(options: { holdUntil?: Promise<unknown> } = {}): void {
+    if (options.holdUntil) this.startup = options.holdUntil;
     platform().channels.setCallbackHandler(this.handleCallback);
     void this.readLanguage();
   }
@@ -126,6 +133,7 @@ export class NativeService {
     if (IGNORED.has(method)) return null;
     const reaction = this.reactions.get(method);
     if (!reaction) return null;
+    await this.startup;
     try {
       await reaction(args ?? {});
     } catch (error) {

@@ -8,7 +8,8 @@ import { dataService } from '../../service/DataService';
 import { accountRecord, configRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { splashRoute } from './Splash';
-import { AUTO_RETRY_MS, SplashController } from './SplashController';
+import type { SplashController } from './SplashController';
+import { AUTO_RETRY_MS } from './SplashController';
 import { onHotLaunch } from './hotLaunch';
 import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
 

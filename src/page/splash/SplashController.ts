@@ -3,6 +3,7 @@ import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { disableIPDialogRoute } from '../../dialog/disable_ip/DisableIPDialog';
+import { isRegionBlocked } from '../../dialog/disable_ip/regionBlock';
 import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
@@ -173,9 +174,7 @@ export class SplashController extends Controller {
     this.leaving = true;
     this.waitingForLaunchAd = false;
     const { config, baseInfo } = dataService();
-    const blocked = config?.blockRegion ?? '';
-    const region = baseInfo?.proxyLocation ?? '';
-    if (blocked.includes(region) && baseInfo?.isVip1 === false) {
+    if (isRegionBlocked(config, baseInfo)) {
       await appNavigator().push(disableIPDialogRoute());
     }
     if (!this.termsAccepted()) {

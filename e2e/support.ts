@@ -1,0 +1,71 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { SimulatorSettings } from '../simulator/types';
+import { baseUrls, E2E } from '../scripts/ports.mjs';
+
+export const BACKEND = baseUrls(E2E.backend)[0];
+
+let devices = 0;
+/** A device code of this test run's own, so parallel tests never share an account. */
+export function newDeviceCode(): string {
+  devices += 1;
+  return `e2e-${process.pid}-${Date.now().toString(36)}-${devices}`;
+}
+
+export interface AppStart {
+  deviceCode?: string;
+  /** Preferences as the app stores them, set before it starts. */
+  prefs?: Record<string, unknown>;
+  /** Simulator settings from the first moment. */
+  simulator?: Partial<SimulatorSettings>;
+}
+
+/** Opens the app on a device of its own; returns that device's code. */
+export async function startApp(page: Page, start: AppStart = {}): Promise<string> {
+  const deviceCode = start.deviceCode ?? newDeviceCode();
+  await page.addInitScript(
+    ({ deviceCode, prefs, simulator }) => {
+      // Only on the first load: a reload keeps what the app itself stored.
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        sessionStorage.setItem('e2e-seeded', '1');
+        localStorage.setItem('_capuid', deviceCode);
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+      (window as unknown as { hostSimulatorPreset: unknown }).hostSimulatorPreset = simulator;
+    },
+    {
+      deviceCode,
+      prefs: start.prefs ?? {},
+      simulator: { interstitialAutoCloseMs: null, billingAnswer: 'cancel', rewardedWatch: 'end', ...start.simulator },
+    },
+  );
+  await page.goto('/');
+  return deviceCode;
+}
+
+/** A dev control of the backend. */
+export async function dev<T = unknown>(request: APIRequestContext, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const response = await request.post(`${BACKEND}/dev/${path}`, { data: body });
+  expect(response.ok(), `${path}: ${await response.text()}`).toBeTruthy();
+  const json = (await response.json()) as { detail?: T };
+  return json.detail as T;
+}
+
+export interface Command {
+  method: string;
+  args: Record<string, unknown>;
+}
+
+export const commands = (page: Page) => page.evaluate(() => window.hostSimulator!.commands() as unknown as Command[]);
+
+/** Product events the app sent, by name, with their parameters. */
+export async function events(page: Page): Promise<Array<{ name: string; des: string; content: Record<string, string> }>> {
+  return (await commands(page))
+    .filter((c) => c.method === 'logEvent')
+    .map((c) => c.args as { name: string; des: string; content: Record<string, string> });
+}
+
+/** Accepts the terms on a first start and waits for the home screen. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Agree & Continue' }).click();
+  await expect(page.locator('[data-route="/Home"]')).toBeVisible();
+}

@@ -190,6 +190,16 @@ describe('fault injection', () => {
     expect(() => JSON.parse(html.body)).toThrow();
   });
 
+  it('scoped to a device, leaves other devices alone and keeps its count for that device', async () => {
+    await t.dev('/dev/fault', { path: '/app/auth_check', mode: 'error', msg: 'Down for you', deviceCode: 'phone-a' });
+    const other = await t.backend.app.inject({ method: 'POST', url: '/app/auth_check', headers: { 'device-code': 'phone-b' } });
+    expect(other.json().success).toBe(true);
+    const mine = await t.backend.app.inject({ method: 'POST', url: '/app/auth_check', headers: { 'device-code': 'phone-a' } });
+    expect(mine.json()).toMatchObject({ success: false, msg: 'Down for you' });
+    const again = await t.backend.app.inject({ method: 'POST', url: '/app/auth_check', headers: { 'device-code': 'phone-a' } });
+    expect(again.json().success).toBe(true);
+  });
+
   it('keeps a fault until cleared with count -1', async () => {
     await t.dev('/dev/fault', { path: '*', mode: 'error', count: -1 });
     for (let i = 0; i < 3; i++) expect((await app.post('/app/auth_check')).body.success).toBe(false);

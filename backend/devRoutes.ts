@@ -255,7 +255,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
   });
 
   route('/dev/fault', (body) => {
-    checkKeys(body, ['path', 'mode', 'msg', 'status', 'code', 'delayMs', 'count', 'body']);
+    checkKeys(body, ['path', 'mode', 'msg', 'status', 'code', 'delayMs', 'count', 'body', 'deviceCode']);
     const path = requiredText(body, 'path', { max: 200 });
     if (path !== '*' && !path.startsWith('/')) throw new RequestError('"path" must start with "/" (or be "*")');
     if (path.startsWith('/dev/')) throw new RequestError('Dev controls cannot be faulted');
@@ -273,15 +273,18 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
       delayMs,
       body: optionalText(body, 'body', { max: 10_000 }) ?? '<html><body><h1>502 Bad Gateway</h1></body></html>',
       remaining: count,
+      // Scoped to one device, parallel end-to-end journeys do not trip over each other's faults.
+      deviceCode: optionalText(body, 'deviceCode', { max: 200 }) || null,
     };
     ctx.faults.add(fault);
     return ok(ctx.faults.list(), 'Fault added');
   });
 
   route('/dev/fault/clear', (body) => {
-    checkKeys(body, ['path']);
+    checkKeys(body, ['path', 'deviceCode']);
     const path = optionalText(body, 'path', { max: 200 });
-    const removed = ctx.faults.clear(path || undefined);
+    const deviceCode = optionalText(body, 'deviceCode', { max: 200 });
+    const removed = ctx.faults.clear(path || undefined, deviceCode || undefined);
     return ok({ removed }, 'Faults cleared');
   });
 

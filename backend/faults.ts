@@ -13,6 +13,7 @@ export interface Fault {
   delayMs: number;
   body: string;
   remaining: number; // -1: until cleared
+  deviceCode: string | null; // only requests from this device; null: every request
 }
 
 export class FaultTable {
@@ -22,9 +23,10 @@ export class FaultTable {
     this.faults.push(fault);
   }
 
-  clear(path?: string): number {
+  clear(path?: string, deviceCode?: string): number {
     const before = this.faults.length;
-    this.faults = path === undefined ? [] : this.faults.filter((f) => f.path !== path);
+    const matches = (f: Fault) => (path === undefined || f.path === path) && (deviceCode === undefined || f.deviceCode === deviceCode);
+    this.faults = this.faults.filter((f) => !matches(f));
     return before - this.faults.length;
   }
 
@@ -33,9 +35,11 @@ export class FaultTable {
   }
 
   // The fault that applies to this request, counted as used.
-  take(path: string): Fault | undefined {
+  take(path: string, deviceCode: string | null = null): Fault | undefined {
     if (path.startsWith('/dev/')) return undefined;
-    const fault = this.faults.find((f) => f.path === path || f.path === '*');
+    const fault = this.faults.find(
+      (f) => (f.path === path || f.path === '*') && (f.deviceCode === null || f.deviceCode === deviceCode),
+    );
     if (!fault) return undefined;
     if (fault.remaining > 0) {
       fault.remaining -= 1;

@@ -134,7 +134,8 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   // Injected faults. CORS headers are already on the reply, so the browser sees the fault itself.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const fault = faults.take(request.url.split('?')[0]);
+    const device = request.headers['device-code'];
+    const fault = faults.take(request.url.split('?')[0], typeof device === 'string' ? device : null);
     if (!fault) return;
     const entry = logged.get(request);
     if (entry) entry.fault = fault.mode;

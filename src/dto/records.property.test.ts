@@ -234,10 +234,14 @@ type Mutation = { path: (string | number)[]; key: string | number; value: unknow
  */
 function applyMutation(value: unknown, { path, key, value: replacement, remove }: Mutation): unknown {
   if (typeof value !== 'object' || value === null) return path.length === 0 ? replacement : value;
+  // An array takes only index keys; "length" and other names would change its shape, not a member.
+  if (Array.isArray(value) && path.length === 0 && !(typeof key === 'number' && key >= 0 && key <= value.length)) return value;
   const copy = (Array.isArray(value) ? [...value] : { ...value }) as Record<string | number, unknown>;
   if (path.length > 0) {
     const [step, ...rest] = path;
     copy[step] = applyMutation(copy[step], { path: rest, key, value: replacement, remove });
+  } else if (remove && Array.isArray(copy)) {
+    copy.splice(Number(key), 1);
   } else if (remove) {
     delete copy[key];
   } else {

@@ -5,5 +5,10 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Flags stay files of their own: inlined, all of them would ride in the first bundle.
+    assetsInlineLimit: (file) => (file.includes('flag-icons') ? false : undefined),
+  },
 });

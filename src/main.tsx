@@ -1,3 +1,5 @@
+// Global styles first, so each screen's own rules come after them.
+import './app/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';

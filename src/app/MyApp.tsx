@@ -9,7 +9,6 @@ import { DesignCanvas } from './DesignCanvas';
 import { appNavigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { OverlayHost } from './OverlayHost';
-import './app.css';
 
 const FOCUSABLE = 'input, textarea, select, button, a, [contenteditable="true"], [role="button"], [role="switch"], label';
 

@@ -1,12 +1,12 @@
 import { Clock, Crown, Lock, PlayCircle, Server, SlidersHorizontal, UserRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import 'flag-icons/css/flag-icons.min.css';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import homeBg from '../../assets/home_bg.svg';
 import { dataService } from '../../service/DataService';
 import { lerp } from '../../view/AnimationDriver';
+import { Flag } from '../../view/Flag';
 import { useAnimationProgress } from '../../view/useAnimationFrame';
 import { DISC_ANGLES, HomeController } from './HomeController';
 import { doubleText, formatClock, getVipScale, nameLines } from './homeFormat';
@@ -21,7 +21,7 @@ const ServerArea = observer(function ServerArea({ controller }: Props) {
     <button className="home-server" aria-label="Choose server" onClick={() => controller.toNode()} style={{ gap: w(28) }}>
       {server ? (
         <>
-          <span className={`home-flag fi fi-${(server.area ?? '').toLowerCase()}`} style={{ width: w(110), height: w(82) }} aria-hidden="true" />
+          <Flag className="home-flag" area={server.area} style={{ width: w(110), height: w(82) }} />
           <span className="home-server-name">
             <b style={{ fontSize: sp(44) }}>{first}</b>
             <span style={{ fontSize: sp(36) }}>{second}</span>

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { dev, events, newDeviceCode, startApp } from './support';
 
-const home = (page: import('@playwright/test').Page) => page.locator('[data-route="/Home"]');
+const home = (page: Page) => page.locator('[data-route="/Home"]');
 
 test.describe('home screen', () => {
   test('a free account sees the banner, the reward card and the VIP icon; its controls report their taps', async ({ page }) => {

@@ -10,5 +10,7 @@ export default defineConfig({
     sourcemap: true,
     // Flags stay files of their own: inlined, all of them would ride in the first bundle.
     assetsInlineLimit: (file) => (file.includes('flag-icons') ? false : undefined),
+    // React, MobX, Zod and axios make one ~600 kB (185 kB gzip) start-up chunk; see bench/.
+    chunkSizeWarningLimit: 800,
   },
 });

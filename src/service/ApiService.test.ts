@@ -14,20 +14,10 @@ import { httpService } from './HttpService';
 import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer } from './localTestServer';
 import { nativeService } from './NativeService';
 import { Prefs } from './PreferenceStore';
+import { CONFIG_JSON } from '../testing/fixtures';
 
 const configJson = {
-  launch_load_timeout: '5',
-  interstitial_load_timeout: '8',
-  interstitial_interval: '60',
-  ad_free_load_timeout: '7',
-  VX_I_SwitchLocation_Interval: 1,
-  VX_I_ClickLocation_Interval: 2,
-  VX_I_ClickDisconnect_Interval: 3,
-  VX_I_ClickConnect_Interval: 4,
-  VX_I_HotLaunch_Interval: 5,
-  ad_free_interval: '15',
-  ad_free_connect_time: '10',
-  interstitial_begin_day: '1',
+  ...CONFIG_JSON,
   test_plan_20: '1',
   testGroup: 'FJ2',
 };

@@ -2,22 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigDTO } from '../dto/ConfigDTO';
 import { dataService } from '../service/DataService';
 import { freshServices } from '../testing/services';
+import { CONFIG_JSON } from '../testing/fixtures';
 import { abTestTools } from './ABTestTools';
 
-const required = {
-  launch_load_timeout: '5',
-  interstitial_load_timeout: '8',
-  interstitial_interval: '60',
-  ad_free_load_timeout: '7',
-  VX_I_SwitchLocation_Interval: 1,
-  VX_I_ClickLocation_Interval: 2,
-  VX_I_ClickDisconnect_Interval: 3,
-  VX_I_ClickConnect_Interval: 4,
-  VX_I_HotLaunch_Interval: 5,
-  ad_free_interval: '15',
-  ad_free_connect_time: '10',
-  interstitial_begin_day: '1',
-};
+const required = CONFIG_JSON;
 
 const load = (testPlan20: string | null, testGroup: string | null) => {
   dataService().config = ConfigDTO.fromJson({ ...required, test_plan_20: testPlan20, testGroup });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { CONFIG_JSON } from '../../testing/fixtures';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -62,21 +63,7 @@ describe('DisableIPDialog', () => {
 
 describe('region block', () => {
   const config = (blockRegion: string | null) =>
-    ConfigDTO.fromJson({
-      launch_load_timeout: '5',
-      interstitial_load_timeout: '8',
-      interstitial_interval: '60',
-      ad_free_load_timeout: '7',
-      VX_I_SwitchLocation_Interval: 1,
-      VX_I_ClickLocation_Interval: 2,
-      VX_I_ClickDisconnect_Interval: 3,
-      VX_I_ClickConnect_Interval: 4,
-      VX_I_HotLaunch_Interval: 5,
-      ad_free_interval: '15',
-      ad_free_connect_time: '10',
-      interstitial_begin_day: '1',
-      blockRegion,
-    });
+    ConfigDTO.fromJson({ ...CONFIG_JSON, blockRegion });
 
   it.each([
     ['nothing blocked, default location', '', {}, false, false],

@@ -35,6 +35,15 @@ const nameParts = (server: ServerDTO | null): string[] => (server?.nodeName ?? '
 const serverType = (server: ServerDTO | null): string => (server?.vip === 1 ? 'VIP' : 'free');
 const wholeName = (server: ServerDTO | null): string => server?.nodeName ?? 'none';
 
+/** The server parameters that the connection events share. */
+const serverParams = (server: ServerDTO | null, ip: string) => ({
+  country: wholeName(server),
+  city: wholeName(server),
+  type: serverType(server),
+  IP: ip,
+  isBestServer: 'YES',
+});
+
 /** The home screen's state and the connection flow: every connect, disconnect and restart ends here. */
 export class HomeController extends Controller {
   stateText: StateText = 'Tap to connect';
@@ -162,11 +171,7 @@ export class HomeController extends Controller {
     this.recordOftenServer(server);
     void native.logEvent('vpn_connect', 'Trigger', { name: `success_${server.id ?? 'null'}` });
     void native.logEvent('vpn_connected', '连接成功时上报', {
-      country: wholeName(server),
-      city: wholeName(server),
-      type: serverType(server),
-      IP: 'null',
-      isBestServer: 'YES',
+      ...serverParams(server, 'null'),
       connect_type: connectType,
       connectingtime: String(startTime - triggerTime),
     });
@@ -180,22 +185,14 @@ export class HomeController extends Controller {
     void native.stopConnection().catch(() => {});
     const duration = String((this.connectionStamps.end ?? 0) - (this.connectionStamps.start ?? 0));
     void native.logEvent('vpn_connected_end', '连接断开时上报', {
-      country: wholeName(server),
-      city: wholeName(server),
-      type: serverType(server),
-      IP: '',
-      isBestServer: 'YES',
+      ...serverParams(server, ''),
       disConnectType: 'click',
       duration,
       Dataconsume: 'null',
     });
     if (showAd && data.baseInfo && data.baseInfo.isVip1 === false) ironSourceAdManage().showInterstitial('vx_I_disconnect');
     void native.logEvent('vpn_disconnected_click', 'Click', {
-      country: wholeName(server),
-      city: wholeName(server),
-      type: serverType(server),
-      IP: '',
-      isBestServer: 'YES',
+      ...serverParams(server, ''),
       duration,
       Dataconsume: 'null',
       name: 'disconnect',
@@ -224,11 +221,7 @@ export class HomeController extends Controller {
 
     void native.logEvent('vpn_connect', 'Trigger', { name: `fail_${server.id ?? 'null'}` });
     void native.logEvent('vpn_connected_end', '连接断开时上报', {
-      country: wholeName(server),
-      city: wholeName(server),
-      type: serverType(server),
-      IP: '',
-      isBestServer: 'YES',
+      ...serverParams(server, ''),
       disConnectType: received ? 'time over or other' : 'network error',
       duration: String(this.connectionStamps.end - this.connectionStamps.start),
       Dataconsume: 'none',

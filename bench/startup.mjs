@@ -1,0 +1,336 @@
+#!/usr/bin/env node
+/* global window, document, requestAnimationFrame, MutationObserver, HTMLImageElement */
+// Start-up benchmark: cold start to the splash's first paint and the JS/CSS shipped on
+// first load, for the production build against a blank page built by the same Vite in
+// the same run. A benchmark, not a test: it prints figures and never fails on them.
+//
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--keep]
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const VITE_BIN = join(REPO, 'node_modules', '.bin', 'vite');
+const VITE_CONFIG = join(REPO, 'vite.config.ts');
+const DEVICE = devices['Pixel 7'];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    rates: { type: 'string', default: '4,1' },
+    'no-demo': { type: 'boolean', default: false },
+    keep: { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 7);
+const RATES = opts.rates.split(',').map(Number).filter((r) => r >= 1);
+
+// The blank page: the least a Vite build can ship that still paints something, with one
+// stylesheet so the CSS ratio has a denominator.
+const BLANK = {
+  'index.html': `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Blank</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.ts"></script>
+  </body>
+</html>
+`,
+  'main.ts': `import './style.css';
+
+const text = document.createElement('p');
+text.id = 'blank-text';
+text.textContent = 'Blank';
+document.getElementById('app')?.append(text);
+`,
+  'style.css': `body { margin: 0; font-family: sans-serif; }\n`,
+};
+
+const VARIANTS = [
+  { key: 'blank', label: 'blank page', ready: '#blank-text' },
+  { key: 'host', label: 'app, host build', ready: '[data-route="/splash"] img[alt="Vantorix mascot"]' },
+  { key: 'demo', label: 'app, demo build', ready: '[data-route="/splash"] img[alt="Vantorix mascot"]' },
+].filter((v) => v.key !== 'demo' || !opts['no-demo']);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+function run(cmd, args, env) {
+  return new Promise((done, fail) => {
+    const child = spawn(cmd, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${cmd} ${args.join(' ')} exited ${code}\n${err}`))));
+  });
+}
+
+/** `vite build` with the app's own config; the env decides host or demo. */
+async function viteBuild(root, outDir, extraEnv) {
+  const env = { ...process.env, ...extraEnv };
+  if (!('VITE_HOST' in extraEnv)) delete env.VITE_HOST;
+  await run(VITE_BIN, ['build', root, '--config', VITE_CONFIG, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], env);
+}
+
+/** A port nothing listens on, for the backend the start-up requests would go to. */
+function unusedPort() {
+  return new Promise((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves one build directory, uncompressed (sizes are gzip'd here, not on the wire). */
+function serve(root) {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => done({ server, origin: `http://127.0.0.1:${server.address().port}` }));
+  });
+}
+
+// Runs in the page before any of its scripts: resolves once the ready element is in the
+// document (an image also decoded) and the frame after it has been painted.
+function installProbe(selector) {
+  let resolveReady;
+  window.__benchReady = new Promise((r) => (resolveReady = r));
+  const afterPaint = () =>
+    requestAnimationFrame(() => {
+      // A task queued from rAF runs once that frame's paint has been done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolveReady(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const check = () => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    if (el instanceof HTMLImageElement && !el.complete) el.decode().then(afterPaint, afterPaint);
+    else afterPaint();
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (check()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// Runs in the page after the probe: the browser's own first-contentful-paint.
+function readPaint() {
+  return Promise.all([
+    window.__benchReady,
+    new Promise((done) => {
+      const fcp = () => performance.getEntriesByName('first-contentful-paint')[0];
+      if (fcp()) return done(fcp().startTime);
+      new PerformanceObserver(() => fcp() && done(fcp().startTime)).observe({ type: 'paint', buffered: true });
+      setTimeout(() => done(null), 5000);
+    }),
+  ]).then(([ready, fcp]) => ({ ready, fcp }));
+}
+
+/** One cold load: a fresh context (empty cache), the CPU slowed by `rate`. */
+async function measure(browser, variant, origin, rate) {
+  const context = await browser.newContext({ ...DEVICE });
+  try {
+    const page = await context.newPage();
+    if (rate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.addInitScript(installProbe, variant.ready);
+    const loaded = [];
+    let collecting = true;
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (collecting && url.origin === origin && r.ok()) loaded.push(url.pathname);
+    });
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
+    const paint = await Promise.race([
+      page.evaluate(readPaint),
+      new Promise((_, fail) => setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000)),
+    ]);
+    collecting = false;
+    return { ...paint, loaded };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of the scripts and stylesheets a load fetched, read from the build and gzip'd. */
+async function weigh(dir, paths) {
+  const sum = { js: { files: 0, raw: 0, gzip: 0 }, css: { files: 0, raw: 0, gzip: 0 } };
+  for (const path of new Set(paths)) {
+    const kind = { '.js': 'js', '.mjs': 'js', '.css': 'css' }[extname(path)];
+    if (!kind) continue;
+    const body = await readFile(join(dir, path));
+    sum[kind].files += 1;
+    sum[kind].raw += body.length;
+    sum[kind].gzip += gzipSync(body).length;
+  }
+  return sum;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${Math.round(x)} ms`;
+const bytes = (n) => `${n.toLocaleString('en-US')} B`;
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(a / b >= 10 ? 0 : 1)}×` : 'n/a');
+const table = (rows) => {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  return rows.map((r) => r.map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]))).join('   ')).join('\n');
+};
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'vantorix-bench-'));
+  const servers = [];
+  let browser;
+  try {
+    const backend = `http://127.0.0.1:${await unusedPort()}`;
+    const blankSrc = join(work, 'blank-src');
+    await mkdir(blankSrc);
+    for (const [name, text] of Object.entries(BLANK)) await writeFile(join(blankSrc, name), text);
+
+    const dirs = { blank: join(work, 'blank'), host: join(work, 'host'), demo: join(work, 'demo') };
+    process.stdout.write('Building with the same Vite:');
+    const started = Date.now();
+    await viteBuild(blankSrc, dirs.blank, {});
+    process.stdout.write(' blank');
+    await viteBuild(REPO, dirs.host, { VITE_HOST: 'native', VITE_BASE_URLS: backend });
+    process.stdout.write(', host');
+    if (VARIANTS.some((v) => v.key === 'demo')) {
+      await viteBuild(REPO, dirs.demo, { VITE_BASE_URLS: backend });
+      process.stdout.write(', demo');
+    }
+    console.log(` (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+
+    const origins = {};
+    for (const v of VARIANTS) {
+      const s = await serve(dirs[v.key]);
+      servers.push(s.server);
+      origins[v.key] = s.origin;
+    }
+
+    const executablePath = findChromium();
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const version = browser.version();
+
+    // The first loads of a fresh browser pay for its own start-up; they are not counted.
+    for (const v of VARIANTS) await measure(browser, v, origins[v.key], RATES[0]);
+
+    const results = {};
+    const loadedByVariant = {};
+    for (const rate of RATES) {
+      results[rate] = Object.fromEntries(VARIANTS.map((v) => [v.key, []]));
+      for (let i = 0; i < RUNS; i++) {
+        // Rotate the order so drift over the run does not favour one variant.
+        for (let j = 0; j < VARIANTS.length; j++) {
+          const v = VARIANTS[(i + j) % VARIANTS.length];
+          const r = await measure(browser, v, origins[v.key], rate);
+          results[rate][v.key].push(r);
+          (loadedByVariant[v.key] ??= []).push(r.loaded);
+        }
+        process.stdout.write(`\rCPU ${rate}×: ${i + 1}/${RUNS} rounds`);
+      }
+      process.stdout.write('\n');
+    }
+
+    // Sizes from what the loads actually fetched; every cold load should fetch the same set.
+    const weights = {};
+    for (const v of VARIANTS) {
+      const sets = new Set(loadedByVariant[v.key].map((l) => [...new Set(l)].sort().join('\n')));
+      if (sets.size > 1) console.log(`note: ${v.label} fetched ${sets.size} different sets of files across loads; sizes are of the largest`);
+      const largest = loadedByVariant[v.key].reduce((a, b) => (new Set(b).size > new Set(a).size ? b : a));
+      weights[v.key] = await weigh(dirs[v.key], largest);
+    }
+
+    const apps = VARIANTS.filter((v) => v.key !== 'blank');
+    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} cold loads (fresh context each)`);
+    for (const rate of RATES) {
+      const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)']];
+      const med = {};
+      for (const v of VARIANTS) {
+        const rs = results[rate][v.key];
+        const fcps = rs.map((r) => r.fcp).filter((x) => x !== null);
+        const readies = rs.map((r) => r.ready);
+        med[v.key] = { fcp: fcps.length ? median(fcps) : NaN, ready: median(readies) };
+        rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`]);
+      }
+      for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '']);
+      console.log(`\nCPU ${rate}× slower${rate === 4 ? ' (mid-range phone)' : rate === 1 ? ' (no slow-down)' : ''}`);
+      console.log(table(rows));
+    }
+    const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];
+    for (const v of VARIANTS) {
+      const w = weights[v.key];
+      rows.push([v.label, bytes(w.js.gzip), bytes(w.js.raw), w.js.files, bytes(w.css.gzip), bytes(w.css.raw), w.css.files]);
+    }
+    for (const v of apps) {
+      const w = weights[v.key];
+      const b = weights.blank;
+      rows.push([`${v.key} / blank`, ratio(w.js.gzip, b.js.gzip), ratio(w.js.raw, b.js.raw), '', ratio(w.css.gzip, b.css.gzip), ratio(w.css.raw, b.css.raw), '']);
+    }
+    console.log('\nShipped on first load (scripts and stylesheets fetched until the splash painted; gzip by node:zlib, default level)');
+    console.log(table(rows));
+    console.log(`\n"blank page" column "splash painted" is its one line of text painted. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
+  } finally {
+    await browser?.close();
+    for (const s of servers) s.close();
+    if (!opts.keep) await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -5,7 +5,11 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  // Journeys that change the whole backend (a host taken down) run alone, after the others.
+  projects: [
+    { name: 'journeys', testMatch: '**/*.e2e.ts', testIgnore: '**/*.serial.e2e.ts' },
+    { name: 'whole-backend', testMatch: '**/*.serial.e2e.ts', dependencies: ['journeys'], fullyParallel: false },
+  ],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -4,7 +4,7 @@
 // first load, for the production build against a blank page built by the same Vite in
 // the same run. A benchmark, not a test: it prints figures and never fails on them.
 //
-//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--keep]
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--keep]
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -27,6 +27,7 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '7' },
     rates: { type: 'string', default: '4,1' },
     'no-demo': { type: 'boolean', default: false },
+    files: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -193,10 +194,13 @@ async function measure(browser, variant, origin, rate) {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
+    let timer;
     const paint = await Promise.race([
       page.evaluate(readPaint),
-      new Promise((_, fail) => setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000)),
-    ]);
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     collecting = false;
     return { ...paint, loaded };
   } finally {
@@ -292,6 +296,7 @@ async function main() {
       if (sets.size > 1) console.log(`note: ${v.label} fetched ${sets.size} different sets of files across loads; sizes are of the largest`);
       const largest = loadedByVariant[v.key].reduce((a, b) => (new Set(b).size > new Set(a).size ? b : a));
       weights[v.key] = await weigh(dirs[v.key], largest);
+      if (opts.files) console.log(`${v.label}: ${[...new Set(largest)].join(' ')}`);
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
@@ -307,7 +312,7 @@ async function main() {
         rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`]);
       }
       for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '']);
-      console.log(`\nCPU ${rate}× slower${rate === 4 ? ' (mid-range phone)' : rate === 1 ? ' (no slow-down)' : ''}`);
+      console.log(rate === 1 ? '\nCPU not slowed down (1×)' : `\nCPU ${rate}× slower${rate === 4 ? ' (a mid-range phone)' : ''}`);
       console.log(table(rows));
     }
     const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];

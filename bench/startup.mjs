@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,13 +95,22 @@ async function viteBuild(root, outDir, extraEnv) {
   await run(VITE_BIN, ['build', root, '--config', VITE_CONFIG, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], env);
 }
 
-/** A port nothing listens on, for the backend the start-up requests would go to. */
+/**
+ * A port nothing listens on, for the backend the start-up requests would go to. Port 1
+ * (privileged, never bound in practice) keeps the build, and so its size, the same on every
+ * run; a free ephemeral port only if something answers there.
+ */
 function unusedPort() {
   return new Promise((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
+    const probe = connect(1, '127.0.0.1');
+    probe.on('connect', () => {
+      probe.destroy();
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = s.address();
+        s.close(() => done(port));
+      });
     });
+    probe.on('error', () => done(1));
   });
 }
 
@@ -284,9 +294,9 @@ async function main() {
           results[rate][v.key].push(r);
           (loadedByVariant[v.key] ??= []).push(r.loaded);
         }
-        process.stdout.write(`\rCPU ${rate}×: ${i + 1}/${RUNS} rounds`);
+        if (process.stdout.isTTY) process.stdout.write(`\rCPU ${rate}×: ${i + 1}/${RUNS} rounds`);
       }
-      process.stdout.write('\n');
+      process.stdout.write(`${process.stdout.isTTY ? '\r' : ''}CPU ${rate}×: ${RUNS}/${RUNS} rounds\n`);
     }
 
     // Sizes from what the loads actually fetched; every cold load should fetch the same set.

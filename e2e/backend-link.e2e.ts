@@ -34,6 +34,9 @@ test.describe('the app against the development backend', () => {
       await startApp(page, { deviceCode });
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByText('Network abnormality. Please check the network and try again.')).toBeVisible();
+      // A tap outside does not close it.
+      await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('[data-route="/splash"]')).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);

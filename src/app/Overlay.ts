@@ -45,6 +45,11 @@ export class Overlay {
     this.show('plain', text);
   }
 
+  /** Ends the loading state; a toast on screen stays. */
+  dismissLoading(): void {
+    this.loading = null;
+  }
+
   /** Hides whatever is shown: the loading state and the toast. */
   dismiss(): void {
     this.loading = null;

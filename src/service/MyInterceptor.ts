@@ -5,12 +5,6 @@ import { errorKind, HttpErrorKind, TransportErrorCode, triggersFailover } from '
 import type { HttpService, RequestMeta } from './HttpService';
 import { nativeService } from './NativeService';
 
-/** The loading state only: a toast shown by someone else stays. */
-function dismissLoading(): void {
-  const shown = overlay();
-  if (shown.loading !== null) shown.dismiss();
-}
-
 function parseAnswer(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
@@ -49,7 +43,8 @@ export class MyInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     if (this.handled.has(response)) return response;
     this.handled.add(response);
-    dismissLoading();
+    // The loading state only: a toast shown for another call stays.
+    overlay().dismissLoading();
     const answer = parseAnswer(response.data);
     if (!hasBooleanSuccess(answer)) {
       // Not an envelope: fails the call without a toast, an event or a failover.
@@ -75,7 +70,8 @@ export class MyInterceptor {
   onError(error: unknown): Promise<never> {
     if (typeof error !== 'object' || error === null || this.handled.has(error)) return Promise.reject(error);
     this.handled.add(error);
-    dismissLoading();
+    // The loading state only: a toast shown for another call stays.
+    overlay().dismissLoading();
     const config = (error as AxiosError).config;
     const meta = config?.requestMeta;
     if (!meta || this.http.isQuiet(meta.path)) return Promise.reject(error);

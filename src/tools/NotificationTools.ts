@@ -1,4 +1,5 @@
-import { appNavigator, type RouteSpec } from '../app/Navigator';
+import { appNavigator } from '../app/Navigator';
+import { laterRoutes } from '../app/laterRoutes';
 import { splashRoute } from '../page/splash/Splash';
 import { platform } from '../platform/registry';
 import { dataService } from '../service/DataService';
@@ -16,8 +17,6 @@ export const freeTimeChannel = {
 
 /** The one local notification: the free VIP time is over. */
 export class NotificationTools {
-  /** The upsell screen registers itself here when it is built, so a tap can open it. */
-  static upsellRoute: (() => RouteSpec) | null = null;
 
   async init(): Promise<void> {
     await platform().notifications.init((id) => this.onDidReceiveNotificationResponse(id));
@@ -51,7 +50,7 @@ export class NotificationTools {
       void appNavigator().replaceAll(splashRoute());
       return;
     }
-    const upsell = NotificationTools.upsellRoute;
+    const upsell = laterRoutes.recommendCharge;
     if (upsell) void appNavigator().push(upsell());
   }
 }

@@ -8,7 +8,8 @@ import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { freshServices } from '../testing/services';
 import type { HttpErrorKind} from './HttpErrorKind';
 import { isRetryable, TransportErrorCode } from './HttpErrorKind';
-import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody } from './HttpService';
+import fc from 'fast-check';
+import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody, type FormValue } from './HttpService';
 import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from './localTestServer';
 
 const FAST = { connectTimeoutMs: 250, receiveTimeoutMs: 150, retryDelaysMs: [5, 10, 15] };
@@ -91,6 +92,19 @@ describe('HttpService.post', () => {
 
   it('sends an empty body as an empty form', () => {
     expect(encodeForm({})).toBe('');
+  });
+
+  it('encodes any body exactly as the backend\'s reader expects it written', () => {
+    const text = fc.string({ unit: 'binary' });
+    const leaf = fc.oneof(text, fc.integer(), fc.boolean(), fc.constant(null));
+    const value = fc.letrec((tie) => ({
+      node: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('node'), { maxLength: 3 }), fc.dictionary(text, tie('node'), { maxKeys: 3 })),
+    })).node as fc.Arbitrary<FormValue>;
+    fc.assert(
+      fc.property(fc.dictionary(text, value, { maxKeys: 4 }), (body) => {
+        expect(encodeForm(body)).toBe(qs.stringify(body, { arrayFormat: 'indices' }));
+      }),
+    );
   });
 
   type Fault = {

@@ -1,6 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
 import axiosRetry from 'axios-retry';
-import qs from 'qs';
 import { appConfig } from '../config';
 import { BaseMsg } from '../dto/BaseMsg';
 import { platform } from '../platform/registry';
@@ -21,8 +20,21 @@ export type FormBody = { readonly [key: string]: FormValue };
  * plain lists as `packageName[0]=a`. Numbers arrive as text.
  */
 export function encodeForm(body: FormBody): string {
-  return qs.stringify(body, { arrayFormat: 'indices' });
+  const parts: string[] = [];
+  const add = (key: string, value: FormValue): void => {
+    if (value === undefined) return;
+    if (value === null) parts.push(`${encodePart(key)}=`);
+    else if (Array.isArray(value)) value.forEach((item, index) => add(`${key}[${index}]`, item));
+    else if (typeof value === 'object') Object.entries(value).forEach(([name, item]) => add(`${key}[${name}]`, item));
+    else parts.push(`${encodePart(key)}=${encodePart(String(value))}`);
+  };
+  Object.entries(body).forEach(([key, value]) => add(key, value));
+  return parts.join('&');
 }
+
+/** Percent-encoding as RFC 3986 has it: encodeURIComponent leaves !'()* alone, which it reserves. */
+const encodePart = (text: string): string =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 export interface TransportTiming {
   /** Until the response head arrives. */

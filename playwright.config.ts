@@ -5,7 +5,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  // Journeys that change the whole backend (a host taken down) run alone, after the others.
+  // Journeys that change the whole backend run after the others, in one file, one at a time.
   projects: [
     { name: 'journeys', testMatch: '**/*.e2e.ts', testIgnore: '**/*.serial.e2e.ts' },
     { name: 'whole-backend', testMatch: '**/*.serial.e2e.ts', dependencies: ['journeys'], fullyParallel: false },

@@ -1,0 +1,65 @@
+// Journeys that change the whole backend (a host taken down, a region blocked). The tests of one
+// file run one after another, and this project runs after all the other journeys.
+import { expect, test } from '@playwright/test';
+import { baseUrls, E2E } from '../scripts/ports.mjs';
+import { dev, events, newDeviceCode, startApp } from './support';
+
+const [first, second] = baseUrls(E2E.backend);
+
+interface LoggedRequest {
+  path: string;
+  port: number;
+  headers: Record<string, string>;
+}
+
+test('with the first host down, the app moves to the second and re-sends there', async ({ page, request }) => {
+  // Dev controls answer on any port that is still up.
+  const control = { post: (path: string, data: object) => request.post(`${second}/dev/${path}`, { data }) };
+  expect((await control.post('port/down', { index: 0 })).ok()).toBeTruthy();
+  try {
+    const deviceCode = await startApp(page);
+    // The first call fails after its retries; the user is told, and the app has moved on.
+    await expect(page.getByText('Network abnormality. Please check the network and try again.')).toBeVisible({ timeout: 20_000 });
+    const sent = await events(page);
+    expect(sent.find((e) => e.name === 'vpn_onError')?.content).toMatchObject({ path: `${first}/app/auth_check`, reason: 'connection_error' });
+    expect(sent.find((e) => e.name === 'change_host')?.content).toMatchObject({ host: second });
+    const resent = async () => {
+      const response = await request.post(`${second}/dev/requests`, { data: { path: '/app/auth_check', limit: 500 } });
+      const logged = ((await response.json()) as { detail: LoggedRequest[] }).detail;
+      return logged.filter((r) => r.headers['device-code'] === deviceCode).map((r) => r.port);
+    };
+    await expect.poll(resent).toEqual([E2E.backend[1]]);
+  } finally {
+    await control.post('port/up', { index: 0 });
+  }
+  // The first host answers again for whatever runs next.
+  await dev(request, 'state');
+});
+
+test.describe('a region where the service is not offered', () => {
+  test.beforeAll(async ({ request }) => {
+    await dev(request, 'config', { blockRegion: 'KP,XZ' });
+  });
+  test.afterAll(async ({ request }) => {
+    await dev(request, 'config', { blockRegion: null });
+  });
+
+  test('a free account there is stopped by the region dialog, whose button ends the app', async ({ page, request }) => {
+    const deviceCode = newDeviceCode();
+    await dev(request, 'account', { deviceCode, proxyLocation: 'XZ' });
+    await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('The service is not available in your area yet.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route="/Home"]')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Vantorix VPN has closed.')).toBeVisible();
+  });
+
+  test('a VIP account there goes home', async ({ page, request }) => {
+    const deviceCode = newDeviceCode();
+    await dev(request, 'account', { deviceCode, proxyLocation: 'XZ', isVip1: true, expireTime: Date.now() + 86_400_000 });
+    await startApp(page, { deviceCode, prefs: { allow_terms: true } });
+    await expect(page.locator('[data-route="/Home"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

@@ -2,22 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ConfigDTO, TEST_PLAN_NUMBERS } from './ConfigDTO';
 import { parseDecimalInteger } from './fields';
 import { RecordParseError } from './RecordParseError';
+import { CONFIG_JSON } from '../testing/fixtures';
 
 /** The smallest configuration the backend may send: the required keys only. */
-const minimal: Record<string, unknown> = {
-  launch_load_timeout: '5',
-  interstitial_load_timeout: '8',
-  interstitial_interval: '60',
-  ad_free_load_timeout: '7',
-  VX_I_SwitchLocation_Interval: 1,
-  VX_I_ClickLocation_Interval: 2,
-  VX_I_ClickDisconnect_Interval: 3,
-  VX_I_ClickConnect_Interval: 4,
-  VX_I_HotLaunch_Interval: 5,
-  ad_free_interval: '15',
-  ad_free_connect_time: '10',
-  interstitial_begin_day: '1',
-};
+const minimal: Record<string, unknown> = CONFIG_JSON;
 
 const TEXT_INT_KEYS = [
   'launch_load_timeout',

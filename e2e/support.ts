@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { SimulatorSettings } from '../simulator/types';
 import { baseUrls, E2E } from '../scripts/ports.mjs';
@@ -68,4 +69,34 @@ export async function events(page: Page): Promise<Array<{ name: string; des: str
 export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Agree & Continue' }).click();
   await expect(page.locator('[data-route="/Home"]')).toBeVisible();
+}
+
+type AxeViolation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+export interface AxeCheck {
+  /** Parts of the page left out of the scan, as CSS selectors. */
+  exclude?: string[];
+  /**
+   * Rules switched off for this scan. Each entry names why: a fault that lives in a file another
+   * branch is changing, to be switched back on once that branch is in.
+   */
+  disableRules?: Array<{ rule: string; owner: string }>;
+}
+
+/** One line per failing element: rule, impact, selector, and what axe says to fix. */
+export function formatAxeViolations(violations: AxeViolation[]): string {
+  return violations
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}) at ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ') ?? v.help}`),
+    )
+    .join('\n');
+}
+
+/** Runs axe-core on what the page shows now and fails with a readable list of violations. */
+export async function expectNoAxeViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
+  if (check.disableRules?.length) builder = builder.disableRules(check.disableRules.map((d) => d.rule));
+  const { violations } = await builder.analyze();
+  expect(violations, `axe found violations:\n${formatAxeViolations(violations)}`).toEqual([]);
 }

@@ -40,7 +40,7 @@ describe('installSimulator in a page', () => {
     expect(window.hostSimulator).toBeDefined();
     const root = document.getElementById(SIMULATOR_ROOT_ID);
     expect(root?.style.zIndex).toBe('2147483000');
-    expect(byLabel('Simulator')).not.toBeNull();
+    expect(byLabel('SIM: open the host simulator')).not.toBeNull();
     expect(installSimulator().channels).toBe(adapters.channels);
     expect(document.querySelectorAll(`#${SIMULATOR_ROOT_ID}`)).toHaveLength(1);
   });
@@ -87,7 +87,7 @@ describe('installSimulator in a page', () => {
   });
 
   it('the drawer opens from the floating button and drives the same controls', async () => {
-    await click(byLabel('Simulator'));
+    await click(byLabel('SIM: open the host simulator'));
     const drawer = byLabel('Host simulator');
     expect(drawer).not.toBeNull();
     await click(buttonByText(drawer, 'Bring to foreground'));

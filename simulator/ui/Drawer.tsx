@@ -303,8 +303,24 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
       .then(fn)
       .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)));
   };
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    panel.current?.focus();
+  }, []);
   return (
-    <aside role="dialog" aria-label="Host simulator" style={styles.panel}>
+    <aside
+      ref={panel}
+      aria-label="Host simulator"
+      tabIndex={-1}
+      style={styles.panel}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        // Escape is the drawer's; the app under it does not see it.
+        event.stopPropagation();
+        event.preventDefault();
+        onClose();
+      }}
+    >
       <div style={styles.panelHeader}>
         <span>Host simulator</span>
         <button type="button" aria-label="Close simulator" style={styles.ghostButton} onClick={onClose}>

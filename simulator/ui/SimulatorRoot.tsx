@@ -3,14 +3,16 @@ import type { Simulator } from '../createSimulator';
 import { AdOverlay } from './AdOverlay';
 import { Drawer } from './Drawer';
 import { ShareSheet } from './ShareSheet';
+import { SimHandle } from './SimHandle';
 import { StoreSheet } from './StoreSheet';
-import { styles } from './styles';
 
 /** Everything the simulator draws above the app: the host's sheets, the ad on screen and the dev drawer. */
 export function SimulatorRoot({ sim }: { sim: Simulator }) {
   const subscribe = useCallback((listener: () => void) => sim.log.subscribe(listener), [sim]);
   useSyncExternalStore(subscribe, () => sim.log.getVersion());
   const [open, setOpen] = useState(false);
+  // After the drawer closes, focus goes back to the handle that opened it.
+  const [closedOnce, setClosedOnce] = useState(false);
   const state = sim.control.state();
   return (
     <>
@@ -18,11 +20,15 @@ export function SimulatorRoot({ sim }: { sim: Simulator }) {
       {state.pendingPurchase && <StoreSheet purchase={state.pendingPurchase} onAnswer={(a) => void sim.control.answerPurchase(a)} />}
       {state.pendingShare && <ShareSheet share={state.pendingShare} onAnswer={(t) => sim.control.answerShare(t)} />}
       {open ? (
-        <Drawer sim={sim} onClose={() => setOpen(false)} />
+        <Drawer
+          sim={sim}
+          onClose={() => {
+            setOpen(false);
+            setClosedOnce(true);
+          }}
+        />
       ) : (
-        <button type="button" aria-label="Simulator" title="Simulator" style={styles.fab} onClick={() => setOpen(true)}>
-          SIM
-        </button>
+        <SimHandle onOpen={() => setOpen(true)} takeFocus={closedOnce} />
       )}
     </>
   );

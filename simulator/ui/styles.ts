@@ -3,20 +3,25 @@ import type { CSSProperties } from 'react';
 const font = '13px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export const styles = {
-  fab: {
+  /** A narrow tab on the left edge; the app keeps at least this much margin there. */
+  handle: {
     position: 'fixed',
-    left: 8,
-    bottom: 8,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    border: '1px solid rgba(255,255,255,0.6)',
-    background: 'rgba(30,30,40,0.55)',
+    left: 0,
+    width: 14,
+    height: 40,
+    padding: 0,
+    borderRadius: '0 6px 6px 0',
+    border: '1px solid rgba(255,255,255,0.5)',
+    borderLeft: 'none',
+    background: '#2b2f3a',
     color: '#fff',
-    font: 'bold 11px system-ui, sans-serif',
-    cursor: 'pointer',
+    font: 'bold 9px/1 system-ui, sans-serif',
+    writingMode: 'vertical-rl',
+    textOrientation: 'upright',
+    letterSpacing: -1,
+    cursor: 'grab',
+    touchAction: 'none',
     pointerEvents: 'auto',
-    opacity: 0.7,
   },
   panel: {
     position: 'fixed',
@@ -31,6 +36,7 @@ export const styles = {
     display: 'flex',
     flexDirection: 'column',
     pointerEvents: 'auto',
+    outline: 'none',
   },
   panelHeader: {
     display: 'flex',

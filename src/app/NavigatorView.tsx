@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator, type RouteEntry } from './Navigator';
 
 /** Runs the controller's `onReady` once, after the route's first frame. */
@@ -15,28 +15,93 @@ const RouteView = observer(function RouteView({ entry }: { entry: RouteEntry }) 
   return <>{entry.view()}</>;
 });
 
-/** Every route of the stack; only the topmost screen and the dialogs above it are visible. */
+const DialogLabel = createContext<string | undefined>(undefined);
+
+/**
+ * The id a dialog gives the element that names it (its title, or its message when it has no
+ * title); the dialog frame is labelled by it.
+ */
+export function useDialogLabelId(): string | undefined {
+  return useContext(DialogLabel);
+}
+
+export const dialogLabelId = (entry: RouteEntry) => `dialog-${entry.id}-label`;
+
+/**
+ * The frame of one dialog: the barrier, and the card labelled by its title. Focus moves into the
+ * dialog when it opens and goes back to where it was when it closes, if that control is still there.
+ */
+function DialogFrame({ entry, covered, children }: { entry: RouteEntry; covered: boolean; children: ReactNode }) {
+  const navigator = appNavigator();
+  const body = useRef<HTMLDivElement>(null);
+  const before = useRef<Element | null>(null);
+  // Taken before the browser moves focus off the screen that has just become inert.
+  useLayoutEffect(() => {
+    before.current = document.activeElement;
+    body.current?.focus({ preventScroll: true });
+  }, []);
+  // Given back once the screen below has stopped being inert, which is after layout effects run.
+  useEffect(
+    () => () => {
+      const element = before.current;
+      if (element instanceof HTMLElement && element !== document.body && element.isConnected) element.focus({ preventScroll: true });
+    },
+    [],
+  );
+  return (
+    <>
+      <div className="dialog-barrier" data-testid="dialog-barrier" onClick={() => navigator.barrierTap(entry)} />
+      <div
+        ref={body}
+        className="dialog-body"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={dialogLabelId(entry)}
+        tabIndex={-1}
+        inert={covered}
+      >
+        <DialogLabel.Provider value={dialogLabelId(entry)}>{children}</DialogLabel.Provider>
+      </div>
+    </>
+  );
+}
+
+/**
+ * Every route of the stack inside the app's main landmark; only the topmost screen and the dialogs
+ * above it are visible, and only the top route takes focus and input.
+ */
 export const NavigatorView = observer(function NavigatorView() {
   const navigator = appNavigator();
   const stack = navigator.stack;
+  const main = useRef<HTMLElement>(null);
   let lastScreen = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'screen') lastScreen = i;
   });
 
+  // Escape does what a tap outside the top dialog does; keys meant for something outside the app are left alone.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const target = event.target as Node | null;
+      if (target !== document.body && !(target && main.current?.contains(target))) return;
+      const top = navigator.top;
+      if (top?.kind !== 'dialog') return;
+      event.preventDefault();
+      navigator.barrierTap(top);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
   return (
-    <>
+    <main ref={main} className="app-main">
       {stack.map((entry, index) => {
         const hidden = index < lastScreen;
+        const covered = index < stack.length - 1;
         if (entry.kind === 'screen') {
           return (
-            <section
-              key={entry.id}
-              className="route route-screen"
-              data-route={entry.name}
-              hidden={hidden}
-              aria-hidden={hidden || index < stack.length - 1 ? true : undefined}
-            >
+            <section key={entry.id} className="route route-screen" data-route={entry.name} hidden={hidden} inert={!hidden && covered}>
               <RouteView entry={entry} />
               <RouteReady entry={entry} />
             </section>
@@ -44,18 +109,13 @@ export const NavigatorView = observer(function NavigatorView() {
         }
         return (
           <section key={entry.id} className="route route-dialog" data-route={entry.name} hidden={hidden}>
-            <div
-              className="dialog-barrier"
-              data-testid="dialog-barrier"
-              onClick={() => navigator.barrierTap(entry)}
-            />
-            <div className="dialog-body" role="dialog" aria-modal="true">
+            <DialogFrame entry={entry} covered={covered}>
               <RouteView entry={entry} />
-            </div>
+            </DialogFrame>
             <RouteReady entry={entry} />
           </section>
         );
       })}
-    </>
+    </main>
   );
 });

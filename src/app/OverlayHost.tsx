@@ -7,7 +7,7 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {loading && (
-        <div className={loading.mask ? 'overlay-mask' : 'overlay-pass'} aria-live="polite">
+        <div className={loading.mask ? 'overlay-mask' : 'overlay-pass'}>
           <div className="overlay-loading" role="status">
             <span className="spinner" aria-hidden="true" />
             <span>{loading.text}</span>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { sp } from '../../app/designCanvas';
 import { appNavigator, dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { platform } from '../../platform/registry';
 import { dialogCard, dialogMessage, filledDialogButton } from '../dialogStyles';
 
@@ -15,9 +16,12 @@ const title: CSSProperties = {
 
 /** The notice for regions where the service is not offered; its only button ends the app. */
 export const DisableIPDialog = observer(function DisableIPDialog() {
+  const labelId = useDialogLabelId();
   return (
     <div className="disable-ip-dialog" style={dialogCard}>
-      <h2 style={title}>Tips</h2>
+      <h2 id={labelId} style={title}>
+        Tips
+      </h2>
       <p style={dialogMessage}>The service is not available in your area yet.</p>
       <button type="button" style={filledDialogButton} onClick={() => platform().app.exit(0)}>
         OK

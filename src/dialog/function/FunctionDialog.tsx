@@ -1,13 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { appNavigator, dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { dialogCard, dialogMessage, filledDialogButton, outlinedDialogButton } from '../dialogStyles';
 import { FunctionDialogController, type FunctionDialogOptions } from './FunctionDialogController';
 
 /** A message with the opener's confirm button and "Cancel". */
 export const FunctionDialog = observer(function FunctionDialog({ controller }: { controller: FunctionDialogController }) {
+  // The dialog has no title: its message names it.
+  const labelId = useDialogLabelId();
   return (
     <div className="function-dialog" style={dialogCard}>
-      <p style={dialogMessage}>{controller.message}</p>
+      <p id={labelId} style={dialogMessage}>
+        {controller.message}
+      </p>
       <button type="button" style={filledDialogButton} onClick={() => controller.onConfirm()}>
         {controller.confirmText}
       </button>

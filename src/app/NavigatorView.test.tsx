@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { disableIPDialogRoute } from '../dialog/disable_ip/DisableIPDialog';
+import { functionDialogRoute } from '../dialog/function/FunctionDialog';
+import { freshServices } from '../testing/services';
+import { appNavigator, dialogRoute, screenRoute } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+
+let root: Root;
+let host: HTMLElement;
+
+const dialogs = () => [...host.querySelectorAll<HTMLElement>('[role="dialog"]')];
+const nameOf = (dialog: HTMLElement) => {
+  const id = dialog.getAttribute('aria-labelledby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : dialog.getAttribute('aria-label');
+};
+const press = (key: string, target: EventTarget = document.activeElement ?? document.body) =>
+  act(() => void target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+const message = (text: string, barrierDismissible: boolean) =>
+  functionDialogRoute({ message: text, confirmText: 'OK', onConfirm: () => {}, onCancel: () => {}, barrierDismissible });
+
+beforeAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
+});
+beforeEach(async () => {
+  await freshServices();
+  void appNavigator().push(
+    screenRoute('/Home', {
+      view: () => (
+        <button type="button" data-testid="opener">
+          Open
+        </button>
+      ),
+    }),
+  );
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root.render(<NavigatorView />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('NavigatorView', () => {
+  it('draws the routes inside the main landmark', () => {
+    expect(host.querySelector('main [data-route="/Home"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['the message dialog, by its message', () => message('Private Browser is only available for premium users now.', true), 'Private Browser is only available for premium users now.'],
+    ['the region dialog, by its title', disableIPDialogRoute, 'Tips'],
+  ])('names %s', (_case, route, name) => {
+    act(() => void appNavigator().push(route()));
+    const [dialog] = dialogs();
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(nameOf(dialog)).toBe(name);
+  });
+
+  it('gives two open dialogs names of their own and leaves only the top one live', () => {
+    act(() => void appNavigator().push(message('first', false)));
+    act(() => void appNavigator().push(message('second', false)));
+    expect(dialogs().map(nameOf)).toEqual(['first', 'second']);
+    expect(dialogs().map((d) => d.hasAttribute('inert'))).toEqual([true, false]);
+    expect(host.querySelector('[data-route="/Home"]')!.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    [true, ['/Home']],
+    [false, ['/Home', '/FunctionDialog']],
+  ])('Escape with barrierDismissible %s leaves %j, as a tap outside does', (barrierDismissible, names) => {
+    act(() => void appNavigator().push(message('m', barrierDismissible)));
+    press('Escape');
+    expect(appNavigator().names()).toEqual(names);
+  });
+
+  it('closes only the top dialog on Escape, and ignores other keys and keys meant for something outside the app', () => {
+    act(() => void appNavigator().push(message('below', true)));
+    act(() => void appNavigator().push(message('top', true)));
+    press('Enter');
+    const outside = document.createElement('input');
+    document.body.append(outside);
+    press('Escape', outside);
+    outside.remove();
+    expect(appNavigator().names()).toEqual(['/Home', '/FunctionDialog', '/FunctionDialog']);
+    press('Escape');
+    expect(dialogs().map(nameOf)).toEqual(['below']);
+  });
+
+  it('moves focus into a dialog when it opens and back to the opener when it closes', async () => {
+    const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    act(() => void appNavigator().push(message('m', true)));
+    expect(document.activeElement).toBe(dialogs()[0]);
+    press('Escape');
+    await act(async () => {});
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus back to the dialog below when a second one closes', async () => {
+    act(() => void appNavigator().push(message('below', true)));
+    act(() => void appNavigator().push(message('top', true)));
+    expect(document.activeElement).toBe(dialogs()[1]);
+    act(() => void appNavigator().back());
+    await act(async () => {});
+    expect(document.activeElement).toBe(dialogs()[0]);
+  });
+
+  it('does not move focus to a control that is gone', async () => {
+    const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    act(() => void appNavigator().push(dialogRoute('/Plain', { view: () => <p>plain</p> })));
+    act(() => void appNavigator().replaceAll(screenRoute('/Other', { view: () => <p>other</p> })));
+    await act(async () => {});
+    expect(opener.isConnected).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -83,6 +83,12 @@ export interface AxeCheck {
   disableRules?: Array<{ rule: string; owner: string }>;
 }
 
+/**
+ * Faults in files other branches are changing; each rule goes back on once that branch is in.
+ * Every scan passes these on.
+ */
+export const PENDING_ELSEWHERE: NonNullable<AxeCheck['disableRules']> = [{ rule: 'meta-viewport', owner: 'index.html (user-scalable=no)' }];
+
 /** One line per failing element: rule, impact, selector, and what axe says to fix. */
 export function formatAxeViolations(violations: AxeViolation[]): string {
   return violations
@@ -94,9 +100,12 @@ export function formatAxeViolations(violations: AxeViolation[]): string {
 
 /** Runs axe-core on what the page shows now and fails with a readable list of violations. */
 export async function expectNoAxeViolations(page: Page, check: AxeCheck = {}): Promise<void> {
-  let builder = new AxeBuilder({ page });
+  // One rules object: AxeBuilder's disableRules() would replace the options set here.
+  // label-content-name-mismatch is off by default in axe; it checks that a name contains the text shown.
+  const rules: Record<string, { enabled: boolean }> = { 'label-content-name-mismatch': { enabled: true } };
+  for (const { rule } of check.disableRules ?? []) rules[rule] = { enabled: false };
+  let builder = new AxeBuilder({ page }).options({ rules });
   for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
-  if (check.disableRules?.length) builder = builder.disableRules(check.disableRules.map((d) => d.rule));
   const { violations } = await builder.analyze();
   expect(violations, `axe found violations:\n${formatAxeViolations(violations)}`).toEqual([]);
 }

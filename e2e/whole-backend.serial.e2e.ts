@@ -2,7 +2,7 @@
 // file run one after another, and this project runs after all the other journeys.
 import { expect, test } from '@playwright/test';
 import { baseUrls, E2E } from '../scripts/ports.mjs';
-import { dev, events, newDeviceCode, startApp } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
 
 const [first, second] = baseUrls(E2E.backend);
 
@@ -51,6 +51,11 @@ test.describe('a region where the service is not offered', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('The service is not available in your area yet.')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('[data-route="/Home"]')).toHaveCount(0);
+    // Named by its title, focused, and Escape leaves it open as a tap outside does.
+    await expect(page.getByRole('dialog', { name: 'Tips' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Vantorix VPN has closed.')).toBeVisible();
   });

@@ -197,6 +197,16 @@ describe('sign-in and registration refusals', () => {
   });
 
   it.each([
+    ['6', '123456'],
+    ['12', 'abcdefghijk1'],
+  ])('accepts a password of %s characters and signs in with it', async (_case, password) => {
+    const app = t.client();
+    await register(app, 'gil@example.com', password);
+    expect((await app.post('/signin', { username: 'gil@example.com', password })).body.success).toBe(true);
+    expect((await baseInfo(app)).account).toBe('gil@example.com');
+  });
+
+  it.each([
     ['too short', '12345'],
     ['too long', '1234567890123'],
   ])('refuses a password that is %s and keeps the code usable', async (_case, password) => {

@@ -625,7 +625,7 @@ export class Store {
     const last = this.db.prepare('SELECT MAX(created_at) AS at FROM mail_codes WHERE mail = ?').get(mail) as { at: number | null };
     if (last.at !== null && now - last.at < MAIL_RESEND_MS) {
       const seconds = Math.ceil((last.at + MAIL_RESEND_MS - now) / 1000);
-      throw new RequestError(`A code was sent just now. Please wait ${seconds} seconds before requesting another`, 429);
+      throw new RequestError(`A code was sent just now. Please wait ${seconds} second${seconds === 1 ? '' : 's'} before requesting another`, 429);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = now + MAIL_CODE_TTL_MS;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WRONG_SIGN_IN } from './store';
 import { startTestBackend, type TestBackend, type TestClient } from './testing';
 
 let t: TestBackend;
@@ -91,10 +92,11 @@ describe('e-mail accounts and the session cookie', () => {
     const app = t.client('phone');
     await register(app, 'cat@example.com', 'oldpass1');
     const accountId = (t.backend.store.accountByName('cat@example.com') as { id: number }).id;
+    t.clock.now += 60_000;
     await app.post('/mail/send', { mail: 'cat@example.com' });
     const reset = await app.post('/signup2', { username: 'cat@example.com', password: 'newpass1', code: await mailedCode('cat@example.com') });
     expect(reset.body).toMatchObject({ success: true, msg: 'Password updated' });
-    expect((await app.post('/signin', { username: 'cat@example.com', password: 'oldpass1' })).body.msg).toBe('Incorrect password');
+    expect((await app.post('/signin', { username: 'cat@example.com', password: 'oldpass1' })).body.msg).toBe(WRONG_SIGN_IN);
     expect((await app.post('/signin', { username: 'cat@example.com', password: 'newpass1' })).body.success).toBe(true);
     expect((await baseInfo(app)).id).toBe(accountId);
   });
@@ -118,6 +120,7 @@ describe('e-mail accounts and the session cookie', () => {
   it('sends one code per request into the outbox and keeps only the newest valid', async () => {
     const app = t.client('phone');
     await app.post('/mail/send', { mail: 'dan@example.com' });
+    t.clock.now += 60_000;
     await app.post('/mail/send', { mail: 'dan@example.com' });
     const outbox = (await t.dev('/dev/mail/outbox', { mail: 'dan@example.com' })).body.detail as Array<Detail>;
     expect(outbox).toHaveLength(2);
@@ -132,8 +135,8 @@ describe('sign-in and registration refusals', () => {
   });
 
   it.each([
-    ['unknown address', { username: 'nobody@example.com', password: 'rightpw' }, 'No account exists for this e-mail address'],
-    ['wrong password', { username: 'eve@example.com', password: 'wrongpw' }, 'Incorrect password'],
+    ['unknown address', { username: 'nobody@example.com', password: 'rightpw' }, WRONG_SIGN_IN],
+    ['wrong password', { username: 'eve@example.com', password: 'wrongpw' }, WRONG_SIGN_IN],
     ['empty fields', { username: '', password: '' }, 'Please enter your e-mail address'],
     ['empty password', { username: 'eve@example.com', password: '' }, 'Please enter your password'],
     ['not an address', { username: 'eve', password: 'rightpw' }, 'Please enter a valid e-mail address'],
@@ -178,6 +181,7 @@ describe('sign-in and registration refusals', () => {
       async () => {
         await t.client().post('/mail/send', { mail: 'new@example.com' });
         const first = await mailedCode('new@example.com');
+        t.clock.now += 60_000;
         await t.client().post('/mail/send', { mail: 'new@example.com' });
         return { mail: 'new@example.com', code: first };
       },
@@ -190,6 +194,16 @@ describe('sign-in and registration refusals', () => {
     expect(answer.body.success).toBe(false);
     expect(answer.body.msg).toMatch(msg);
     expect(t.backend.store.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['6', '123456'],
+    ['12', 'abcdefghijk1'],
+  ])('accepts a password of %s characters and signs in with it', async (_case, password) => {
+    const app = t.client();
+    await register(app, 'gil@example.com', password);
+    expect((await app.post('/signin', { username: 'gil@example.com', password })).body.success).toBe(true);
+    expect((await baseInfo(app)).account).toBe('gil@example.com');
   });
 
   it.each([

@@ -68,6 +68,14 @@ describe('answers parse as the app reads them', () => {
 });
 
 describe('server list', () => {
+  it('answers the seeded servers in order with every field the app reads', async () => {
+    const list = (await app.post('/app/node/list')).body.detail as Detail[];
+    expect(list).toEqual(
+      SEED_SERVERS.map((s) => ({ area: s.area, nodeName: s.nodeName, id: s.id, vip: s.vip, host: s.host, lineId: s.lineId, stream: s.stream, game: s.game })),
+    );
+    expect(list.map((s) => ServerDTO.fromJson(s)).find((s) => s.id === VIP_SERVER.id)).toMatchObject({ host: VIP_SERVER.host, vip: 1 });
+  });
+
   it('seeds a list that covers every grouping the app makes', () => {
     const areas = new Set(SEED_SERVERS.map((s) => s.area));
     expect(SEED_SERVERS.length).toBeGreaterThanOrEqual(60);
@@ -123,6 +131,27 @@ describe('connection configuration and free time', () => {
     await t.dev('/dev/account', { deviceCode: 'phone-1', isVip1: true });
     const conf = decodeConf((await detailOf('/app/node/config/v3', { id: VIP_SERVER.id })).conf as string);
     expect(conf).toMatchObject({ vip: true, freeExpireTime: null, host: VIP_SERVER.host });
+  });
+
+  it.each([
+    ['whose free time ran out', { freeSeconds: 0, freeExpireTime: MONDAY_NOON_UTC - 60 * MINUTE }],
+    ['that never had free seconds', { freeSeconds: 0 }],
+  ])('connects a VIP account %s, to free and VIP servers', async (_case, free) => {
+    await t.dev('/dev/account', { deviceCode: 'phone-1', isVip1: true, ...free });
+    for (const server of [FREE_SERVER, VIP_SERVER]) {
+      const config = await detailOf('/app/node/config/v3', { id: server.id });
+      expect(decodeConf(config.conf as string)).toMatchObject({ serverId: server.id, vip: true, freeExpireTime: null });
+    }
+    expect((await detailOf('/app/connect_history')).totalElements).toBe(2);
+  });
+
+  it('refuses an account without VIP that has 0 free seconds, and records nothing', async () => {
+    await t.dev('/dev/account', { deviceCode: 'phone-1', freeSeconds: 0 });
+    const before = t.backend.store.snapshot();
+    const refused = await app.post('/app/node/config/v3', { id: FREE_SERVER.id });
+    expect(refused.body).toMatchObject({ success: false, msg: 'Your free time is used up' });
+    expect(t.backend.store.snapshot()).toEqual(before);
+    expect(await detailOf('/app/base/get')).toMatchObject({ freeSeconds: 0, freeExpireTime: null });
   });
 
   it('refuses an unknown server without recording a connection', async () => {

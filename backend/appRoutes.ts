@@ -5,7 +5,7 @@ import { resolveTimeZone } from './clock';
 import { ok, type Envelope } from './envelope';
 import { asBody, optionalInt, optionalText, requiredInt, requiredText, RequestError, type Body } from './form';
 import { plainHeaders } from './requestLog';
-import { SESSION_TTL_MS } from './seed';
+import { MAX_LAG_REPORT_BYTES, SESSION_TTL_MS } from './seed';
 import { compareVersions, type AccountRow, type Store } from './store';
 
 export const SESSION_COOKIE = 'vtx_session';
@@ -38,6 +38,12 @@ function readLagList(value: unknown): LagEntry[] {
     }
     return entry;
   });
+}
+
+// The device a sign-in or code attempt comes from: its "device-code", else its address.
+function deviceOf(request: FastifyRequest): string {
+  const device = request.headers['device-code'];
+  return typeof device === 'string' && device.trim().length > 0 ? device.slice(0, 128) : `ip ${request.ip}`;
 }
 
 export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -142,6 +148,9 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     const account = caller(request);
     const host = requiredText(body, 'host', { max: 255 });
     const lagList = readLagList(body.lagList);
+    if (JSON.stringify(lagList).length > MAX_LAG_REPORT_BYTES) {
+      throw new RequestError(`The latency report is too large (at most ${MAX_LAG_REPORT_BYTES / 1024} KB)`, 413);
+    }
     store.collectLag(account.id, host, lagList, plainHeaders(request.headers));
     return ok(null, 'received');
   });
@@ -161,11 +170,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok({ mail: sent.mail, expiresAt: sent.expiresAt }, 'The verification code has been sent');
   });
 
-  asyncRoute('/signup2', async (_request, _reply, body) => {
+  asyncRoute('/signup2', async (request, _reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
     const code = optionalText(body, 'code', { max: 16 }) ?? '';
-    const result = await store.signUp(username, password, code);
+    const result = await store.signUp(username, password, code, deviceOf(request));
     return ok(
       { id: result.account.id, account: result.account.account, created: result.created },
       result.created ? 'Account created' : 'Password updated',
@@ -175,7 +184,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
   asyncRoute('/signin', async (request, reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
-    const account = await store.signIn(username, password);
+    const account = await store.signIn(username, password, deviceOf(request));
     const previous = sessionToken(request);
     const token = store.tx(() => {
       if (previous !== undefined) store.deleteSession(previous);

@@ -47,7 +47,7 @@ describe('bad input is refused and changes nothing', () => {
     ['list as product', '/app/android/ack', 'productId[0]=weekly-base-699&packageName=p&token=t', '"productId" must be text'],
     ['object as user name', '/signin', 'username[x]=1&password=secret1', '"username" must be text'],
     ['SQL as user name', '/signin', `username=${encodeURIComponent("' OR 1=1 --")}&password=x`, 'Please enter a valid e-mail address'],
-    ['SQL address', '/signin', `username=${encodeURIComponent("x'--@example.com")}&password=x`, 'No account exists for this e-mail address'],
+    ['SQL address', '/signin', `username=${encodeURIComponent("x'--@example.com")}&password=x`, 'Incorrect e-mail address or password'],
     ['SQL as code', '/signup2', `username=zed@example.com&password=secret1&code=${encodeURIComponent("' OR '1'='1")}`, 'The verification code is not valid for this e-mail address'],
     ['overlong address', '/mail/send', `mail=${'m'.repeat(300)}@example.com`, '"mail" is too long (at most 254 characters)'],
     ['missing address', '/mail/send', '', 'Please enter your e-mail address'],

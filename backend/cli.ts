@@ -1,4 +1,5 @@
 // Options of the backend's command line; flags win over the environment.
+import { DEFAULT_APP_ORIGINS, parseOrigins } from './guard';
 
 export interface CliOptions {
   dev: boolean;
@@ -6,6 +7,7 @@ export interface CliOptions {
   ports: number[];
   host: string;
   fresh: boolean;
+  appOrigins: string[];
 }
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
@@ -15,7 +17,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     ports: [],
     host: env.BACKEND_HOST || '127.0.0.1',
     fresh: false,
+    appOrigins: [],
   };
+  let originsText = env.BACKEND_APP_ORIGINS || DEFAULT_APP_ORIGINS.join(',');
   let portsText = env.BACKEND_PORTS || '8801,8802,8803';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -29,6 +33,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     else if (arg === '--db') options.db = value();
     else if (arg === '--ports') portsText = value();
     else if (arg === '--host') options.host = value();
+    else if (arg === '--app-origins') originsText = value();
     else throw new Error(`unknown option ${arg}`);
   }
   options.ports = portsText.split(',').map((p) => Number(p.trim()));
@@ -36,5 +41,10 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     throw new Error(`--ports needs three port numbers, such as 8801,8802,8803 (got "${portsText}")`);
   }
   if (new Set(options.ports).size !== 3) throw new Error('--ports needs three different ports');
+  try {
+    options.appOrigins = parseOrigins(originsText);
+  } catch (err) {
+    throw new Error(`--app-origins needs comma-separated origins such as http://127.0.0.1:5173 (${(err as Error).message})`);
+  }
   return options;
 }

@@ -1,33 +1,47 @@
 // Calendar days in the caller's time zone: the sign-in calendar and the daily ad limit follow
 // the user's local day, not the server's.
 
+// Formatters by canonical zone name, least recently used first. Bounded: every zone a caller
+// names would otherwise keep its formatter for the life of the process.
+export const FORMATTER_CACHE_LIMIT = 64;
 const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function createFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+    weekday: 'short',
+  });
+}
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      weekday: 'short',
-    });
-    formatters.set(timeZone, f);
+  if (f) {
+    formatters.delete(timeZone);
+  } else {
+    f = createFormatter(timeZone);
+    if (formatters.size >= FORMATTER_CACHE_LIMIT) formatters.delete(formatters.keys().next().value as string);
   }
+  formatters.set(timeZone, f);
   return f;
 }
 
-// The "timezone" header when it names a zone this runtime knows, UTC otherwise.
+export function formatterCacheSize(): number {
+  return formatters.size;
+}
+
+// The canonical name of the zone the "timezone" header names ("america/new_york" and
+// "US/Eastern" both give "America/New_York"), UTC when it names none this runtime knows.
 export function resolveTimeZone(header: unknown): string {
   if (typeof header !== 'string' || header.length === 0 || header.length > 64) return 'UTC';
   try {
-    formatter(header);
-    return header;
+    return new Intl.DateTimeFormat('en-US', { timeZone: header }).resolvedOptions().timeZone;
   } catch {
     return 'UTC';
   }

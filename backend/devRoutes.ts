@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveTimeZone } from './clock';
 import { fail, ok, type Envelope } from './envelope';
+import { devRefusal } from './guard';
 import { FAULT_MODES, type FaultMode, type FaultTable } from './faults';
 import {
   asBody,
@@ -37,13 +38,8 @@ export interface DevContext {
   portDown(index: number): Promise<void>;
   portUp(index: number): Promise<void>;
   resetAll(): Promise<void>;
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return LOOPBACK.has(address) || address.startsWith('127.');
+  // The app's origins, whose pages may use the dev controls.
+  appOrigins: ReadonlySet<string>;
 }
 
 function checkKeys(body: Body, allowed: readonly string[]): void {
@@ -86,10 +82,11 @@ function readConfigValue(key: string, value: unknown): string | number | null {
 export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
   const { store } = ctx;
 
+  // This plugin holds only the dev controls, so the hook runs for each of them however its
+  // path was spelt ("/%64ev/state", "http://127.0.0.1/dev/state").
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/') && !isLoopback(request)) {
-      return reply.code(403).send(fail('Dev controls answer only on loopback', 403));
-    }
+    const refusal = devRefusal(request, ctx.appOrigins);
+    if (refusal !== null) return reply.code(403).send(fail(refusal, 403));
   });
 
   const route = (path: string, handler: (body: Body, request: FastifyRequest) => Envelope | Promise<Envelope>) => {

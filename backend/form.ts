@@ -115,3 +115,24 @@ export function optionalTextList(body: Body, key: string): string[] | undefined 
   if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value as string[];
   throw new RequestError(`${describe(key)} must be a list of texts`);
 }
+
+// Deeper than any request of the app or the dev controls goes.
+export const MAX_BODY_DEPTH = 32;
+
+// Whether JSON text nests objects and lists deeper than `limit`; one pass, brackets inside
+// strings do not count.
+export function bodyTooDeep(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}

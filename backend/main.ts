@@ -1,6 +1,7 @@
 // Command line of the development backend:
 //   npx tsx backend/main.ts [--dev] [--db <file>] [--ports 8801,8802,8803] [--host 127.0.0.1] [--fresh]
-// Env BACKEND_DEV=1, BACKEND_DB, BACKEND_PORTS, BACKEND_HOST do the same as the flags.
+//                           [--app-origins http://127.0.0.1:5173,...]
+// Env BACKEND_DEV=1, BACKEND_DB, BACKEND_PORTS, BACKEND_HOST, BACKEND_APP_ORIGINS do the same as the flags.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseCli, type CliOptions } from './cli';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const backend = await buildBackend({
     dbPath: options.db,
     dev: options.dev,
+    appOrigins: options.appOrigins,
     // Nothing is really mailed: in dev mode the code shows here (and at /dev/mail/outbox).
     onMail: options.dev ? (mail, code) => process.stdout.write(`mail to ${mail}: verification code ${code}\n`) : undefined,
   });

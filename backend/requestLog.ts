@@ -1,5 +1,5 @@
 // The last requests the backend received, with their headers and bodies, so end-to-end tests can
-// check what the app sent. Passwords and the session token are masked.
+// check what the app sent. Secrets (passwords, codes, tokens, cookies) are masked.
 
 export interface LoggedRequest {
   seq: number;
@@ -16,14 +16,31 @@ export interface LoggedRequest {
 
 const LIMIT = 500;
 
+// Fields whose values are secrets: passwords, mail codes, purchase and session tokens.
+const SECRET_KEY = /pass(word|wd)?|secret|token|^code$|otp|cookie|session|auth/i;
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization']);
+
+// A copy with every secret field replaced by "***". Iterative, so a body nested however deep
+// cannot overflow the stack.
 export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, /password/i.test(k) ? '***' : maskSecrets(v)]),
-    );
+  if (!value || typeof value !== 'object') return value;
+  const copyOf = (v: object): unknown[] | Record<string, unknown> => (Array.isArray(v) ? [] : {});
+  const root = copyOf(value);
+  const pending: Array<[object, unknown[] | Record<string, unknown>]> = [[value, root]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [source, target] = next;
+    for (const [key, v] of Object.entries(source)) {
+      let out: unknown = v;
+      if (SECRET_KEY.test(key) && !Array.isArray(source)) out = '***';
+      else if (v && typeof v === 'object') {
+        out = copyOf(v);
+        pending.push([v, out as unknown[] | Record<string, unknown>]);
+      }
+      if (Array.isArray(target)) target[Number(key)] = out;
+      else Object.defineProperty(target, key, { value: out, enumerable: true, writable: true, configurable: true });
+    }
   }
-  return value;
+  return root;
 }
 
 export function plainHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
@@ -31,7 +48,8 @@ export function plainHeaders(headers: Record<string, string | string[] | undefin
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
     const text = Array.isArray(value) ? value.join(', ') : value;
-    out[name] = name === 'cookie' ? text.replace(/(vtx_session=)[^;]*/g, '$1<hidden>') : text;
+    if (name === 'cookie') out[name] = text.replace(/([^=;\s]+=)[^;]*/g, '$1<hidden>');
+    else out[name] = SECRET_HEADERS.has(name) ? '<hidden>' : text;
   }
   return out;
 }

@@ -82,6 +82,13 @@ CREATE TABLE IF NOT EXISTS ad_rewards (
 );
 CREATE INDEX IF NOT EXISTS ad_rewards_day ON ad_rewards(account_id, day);
 
+CREATE TABLE IF NOT EXISTS trials (
+  account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  day         TEXT    NOT NULL,                       -- local date YYYY-MM-DD of the caller
+  created_at  INTEGER NOT NULL,
+  PRIMARY KEY (account_id, day)
+);
+
 CREATE TABLE IF NOT EXISTS store_tokens (
   token         TEXT    PRIMARY KEY,
   product_id    TEXT    NOT NULL,
@@ -110,6 +117,7 @@ CREATE TABLE IF NOT EXISTS lag_reports (
   headers      TEXT    NOT NULL,                      -- JSON object of the request headers
   created_at   INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS lag_reports_account ON lag_reports(account_id, id);
 
 CREATE TABLE IF NOT EXISTS settings (
   key    TEXT PRIMARY KEY,

@@ -156,4 +156,9 @@ export const INITIAL_FREE_SECONDS = 600;
 export const TRIAL_MINUTES = 10;
 export const INVITE_REWARD_HOURS = 24;
 export const MAIL_CODE_TTL_MS = 10 * 60 * 1000;
+// The shortest time between two codes for one address.
+export const MAIL_RESEND_MS = 60 * 1000;
+// Latency reports kept per account, and the most one report may hold (its list as JSON).
+export const LAG_REPORTS_PER_ACCOUNT = 100;
+export const MAX_LAG_REPORT_BYTES = 16 * 1024;
 export const SESSION_TTL_MS = 365 * DAY_MS;

@@ -10,7 +10,8 @@ import { registerAppRoutes } from './appRoutes';
 import { registerDevRoutes, type PortStatus } from './devRoutes';
 import { fail } from './envelope';
 import { FaultTable } from './faults';
-import { RequestError } from './form';
+import { bodyTooDeep, MAX_BODY_DEPTH, RequestError } from './form';
+import { addSecurityHeaders, DEFAULT_APP_ORIGINS, normaliseOrigin } from './guard';
 import { maskSecrets, plainHeaders, RequestLog, type LoggedRequest } from './requestLog';
 import { openDatabase, Store } from './store';
 
@@ -22,6 +23,8 @@ export interface BackendOptions {
   logger?: boolean;
   // Sees every verification code the backend "mails".
   onMail?: (mail: string, code: string) => void;
+  // Origins of the app's pages: CORS answers them, and they may use the dev controls.
+  appOrigins?: readonly string[];
 }
 
 export interface Backend {
@@ -43,14 +46,27 @@ export interface Backend {
 export const DEFAULT_BODY_LIMIT = 128 * 1024;
 
 const ALLOWED_HEADERS = ['Content-type', 'req-role', 'device-code', 'app-code', 'timezone', 'client-version'];
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function loopbackOrigin(origin: string): boolean {
+function badBody(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+// The path the router matched, or for an unknown path its decoded form: "/%64ev/state" and
+// "http://127.0.0.1/dev/state" are "/dev/state" for the log, the faults and the dev checks alike.
+export function routedPath(request: FastifyRequest): string {
+  if (request.routeOptions.url !== undefined) return request.routeOptions.url;
+  let path = request.url.split('?')[0];
+  if (!path.startsWith('/')) {
+    try {
+      path = new URL(path).pathname;
+    } catch {
+      return path;
+    }
+  }
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+    return decodeURIComponent(path);
   } catch {
-    return false;
+    return path;
   }
 }
 
@@ -91,17 +107,37 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     },
   });
 
-  // Form bodies in bracket notation, as the app's client writes them.
+  // Form bodies in bracket notation, as the app's client writes them; deeper brackets than any
+  // request needs are refused rather than folded into a key.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     try {
-      done(null, qs.parse(text as string, { depth: 5, arrayLimit: 1000, parameterLimit: 5000 }));
+      done(null, qs.parse(text as string, { depth: 5, strictDepth: true, arrayLimit: 1000, parameterLimit: 5000 }));
     } catch (err) {
-      done(err as Error, undefined);
+      done(err instanceof RangeError ? badBody('The request body is nested too deeply (at most 5 levels)') : (err as Error), undefined);
     }
   });
 
+  // JSON with a bound on its nesting, checked before parsing: whatever walks the body later
+  // (validation, the request log) then never meets thousands of levels.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    if (bodyTooDeep(text as string, MAX_BODY_DEPTH)) {
+      done(badBody(`The request body is nested too deeply (at most ${MAX_BODY_DEPTH} levels)`), undefined);
+      return;
+    }
+    jsonParser(request, text as string, done);
+  });
+
+  // Every answer, refusals and preflights included.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
+  });
+
+  const appOrigins = new Set((options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normaliseOrigin));
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined ? false : loopbackOrigin(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && appOrigins.has(origin)),
     credentials: true,
     methods: ['POST', 'GET'],
     allowedHeaders: ALLOWED_HEADERS,
@@ -113,7 +149,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   const quietDevPaths = new Set(['/dev/state', '/dev/requests', '/dev/lag_reports', '/dev/mail/outbox']);
 
   app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request);
     if (request.method === 'OPTIONS' || quietDevPaths.has(path)) return;
     logged.set(
       request,
@@ -135,7 +171,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const device = request.headers['device-code'];
-    const fault = faults.take(request.url.split('?')[0], typeof device === 'string' ? device : null);
+    const fault = faults.take(routedPath(request), typeof device === 'string' ? device : null);
     if (!fault) return;
     const entry = logged.get(request);
     if (entry) entry.fault = fault.mode;
@@ -175,7 +211,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     return reply.code(500).send(fail('Something went wrong on the server', 500));
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(`Unknown path ${request.url.split('?')[0]}`, 404)));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(`Unknown path ${routedPath(request).slice(0, 200)}`, 404)));
 
   const noteAccount = (request: FastifyRequest, accountId: number) => {
     const entry = logged.get(request);
@@ -240,6 +276,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
         portDown: stop,
         portUp: start,
         resetAll: reset,
+        appOrigins,
       }),
     );
   }

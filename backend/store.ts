@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { AttemptLimiter } from './attempts';
 import { addDays, formatDateTime, localDay } from './clock';
 import { encodeConf } from './conf';
 import { RequestError } from './form';
@@ -13,7 +14,9 @@ import {
   DEFAULT_SETTINGS,
   INITIAL_FREE_SECONDS,
   INVITE_REWARD_HOURS,
+  LAG_REPORTS_PER_ACCOUNT,
   MAIL_CODE_TTL_MS,
+  MAIL_RESEND_MS,
   PRODUCTS,
   SEED_SERVERS,
   SESSION_TTL_MS,
@@ -94,6 +97,7 @@ const TABLES = [
   'connect_history',
   'sign_ins',
   'ad_rewards',
+  'trials',
   'purchases',
   'lag_reports',
   'store_tokens',
@@ -148,11 +152,20 @@ export function openDatabase(path: string): DB {
   return db;
 }
 
+// Compared against when an address has no password, so that an unknown address takes as long
+// to refuse as a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+export const WRONG_SIGN_IN = 'Incorrect e-mail address or password';
+
 export class Store {
+  readonly attempts: AttemptLimiter;
+
   constructor(
     readonly db: DB,
     private readonly clock: () => number,
   ) {
+    this.attempts = new AttemptLimiter(() => this.clock());
     const count = (db.prepare('SELECT COUNT(*) AS n FROM servers').get() as { n: number }).n;
     if (count === 0) this.seedServers();
   }
@@ -179,6 +192,7 @@ export class Store {
       this.db.prepare('DELETE FROM sqlite_sequence').run();
       this.seedServers();
     });
+    this.attempts.reset();
   }
 
   // Every row of every table, for checks that a failed request changed nothing.
@@ -524,8 +538,14 @@ export class Store {
     });
   }
 
+  // Once per calendar day of the caller.
   trialHighSpeed(accountId: number, timeZone: string): Record<string, JsonValue> {
     return this.tx(() => {
+      const day = localDay(this.now(), timeZone).key;
+      if (this.db.prepare('SELECT 1 FROM trials WHERE account_id = ? AND day = ?').get(accountId, day) !== undefined) {
+        throw new RequestError("Today's high-speed trial has already been used", 429);
+      }
+      this.db.prepare('INSERT INTO trials (account_id, day, created_at) VALUES (?, ?, ?)').run(accountId, day, this.now());
       this.addFreeMinutes(accountId, TRIAL_MINUTES);
       return this.freeTimeDetail(accountId, timeZone, TRIAL_MINUTES);
     });
@@ -562,10 +582,19 @@ export class Store {
 
   // ---- latency reports ----
 
+  // Keeps an account's newest LAG_REPORTS_PER_ACCOUNT reports; older ones are dropped.
   collectLag(accountId: number, host: string, lagList: JsonValue[], headers: Record<string, string>): void {
-    this.db
-      .prepare('INSERT INTO lag_reports (account_id, host, lag_list, headers, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(accountId, host, JSON.stringify(lagList), JSON.stringify(headers), this.now());
+    this.tx(() => {
+      this.db
+        .prepare('INSERT INTO lag_reports (account_id, host, lag_list, headers, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(accountId, host, JSON.stringify(lagList), JSON.stringify(headers), this.now());
+      this.db
+        .prepare(
+          `DELETE FROM lag_reports WHERE account_id = ? AND id NOT IN
+             (SELECT id FROM lag_reports WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+        )
+        .run(accountId, accountId, LAG_REPORTS_PER_ACCOUNT);
+    });
   }
 
   lagReports(limit: number): Array<Record<string, JsonValue>> {
@@ -589,10 +618,16 @@ export class Store {
 
   // ---- e-mail accounts ----
 
+  // One code a minute per address.
   sendMailCode(typedMail: string): { mail: string; code: string; expiresAt: number } {
     const mail = checkEmail(typedMail);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.now();
+    const last = this.db.prepare('SELECT MAX(created_at) AS at FROM mail_codes WHERE mail = ?').get(mail) as { at: number | null };
+    if (last.at !== null && now - last.at < MAIL_RESEND_MS) {
+      const seconds = Math.ceil((last.at + MAIL_RESEND_MS - now) / 1000);
+      throw new RequestError(`A code was sent just now. Please wait ${seconds} second${seconds === 1 ? '' : 's'} before requesting another`, 429);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = now + MAIL_CODE_TTL_MS;
     this.tx(() => {
       // Only the newest code of an address is valid.
@@ -615,13 +650,17 @@ export class Store {
     return row;
   }
 
-  // Creates the account, or sets a new password when the address already has one.
-  async signUp(typedMail: string, password: string, code: string): Promise<{ created: boolean; account: AccountRow }> {
+  // Creates the account, or sets a new password when the address already has one; a new password
+  // ends every session of the account. `device` names the caller for the limit on wrong codes.
+  async signUp(typedMail: string, password: string, code: string, device: string): Promise<{ created: boolean; account: AccountRow }> {
     const mail = checkEmail(typedMail);
     if (password.length === 0) throw new RequestError('Please enter a password');
     checkNewPassword(password);
     if (code.trim().length === 0) throw new RequestError('Please enter the verification code');
+    const attempt = this.attempts.begin('code', [`mail:${mail}`, `device:${device}`]);
     this.usableCode(mail, code.trim());
+    attempt.succeeded();
+    this.attempts.clear('code', `mail:${mail}`);
     const passwordHash = await hashPassword(password);
     // Checked again after the wait: another request may have used the code meanwhile.
     return this.tx(() => {
@@ -630,18 +669,25 @@ export class Store {
       const existing = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(mail) as AccountRow | undefined;
       if (existing) {
         this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
+        this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(existing.id);
         return { created: false, account: this.accountById(existing.id) as AccountRow };
       }
       return { created: true, account: this.insertAccount({ account: mail, email: mail, passwordHash }) };
     });
   }
 
-  async signIn(typedMail: string, password: string): Promise<AccountRow> {
+  // An unknown address and a wrong password get the same answer after the same work, so the
+  // answer does not tell which addresses have accounts.
+  async signIn(typedMail: string, password: string, device: string): Promise<AccountRow> {
     const mail = checkEmail(typedMail);
     if (password.length === 0) throw new RequestError('Please enter your password');
+    const attempt = this.attempts.begin('password', [`mail:${mail}`, `device:${device}`]);
     const account = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(mail) as AccountRow | undefined;
-    if (!account || account.password_hash === null) throw new RequestError('No account exists for this e-mail address', 404);
-    if (!(await verifyPassword(password, account.password_hash))) throw new RequestError('Incorrect password', 401);
+    const stored = account?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
+    const matches = await verifyPassword(password, stored);
+    if (!account || account.password_hash === null || !matches) throw new RequestError(WRONG_SIGN_IN, 401);
+    attempt.succeeded();
+    this.attempts.clear('password', `mail:${mail}`);
     return account;
   }
 

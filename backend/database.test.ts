@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_SERVERS } from './seed';
+import { buildBackend } from './server';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vtx-backend-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a database file', () => {
+  it('keeps its state when reopened, seeds only once and runs in WAL mode', async () => {
+    const path = join(dir, 'dev.sqlite');
+    const first = await buildBackend({ dbPath: path, dev: true });
+    expect(first.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const created = await first.app.inject({ method: 'POST', url: '/app/base/get', headers: { 'device-code': 'kept' } });
+    const id = (created.json() as { detail: { id: number } }).detail.id;
+    // Changes a seeded row and removes another: a second seed would bring both back.
+    first.store.db.prepare('UPDATE servers SET node_name = ? WHERE id = ?').run('US-Renamed', SEED_SERVERS[0].id);
+    first.store.db.prepare('DELETE FROM servers WHERE id = ?').run(SEED_SERVERS[1].id);
+    await first.close();
+
+    const second = await buildBackend({ dbPath: path, dev: true });
+    try {
+      expect(second.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const servers = second.store.servers();
+      expect(servers).toHaveLength(SEED_SERVERS.length - 1);
+      expect(servers[0]).toMatchObject({ id: SEED_SERVERS[0].id, nodeName: 'US-Renamed' });
+      expect(servers.some((s) => s.id === SEED_SERVERS[1].id)).toBe(false);
+      const again = await second.app.inject({ method: 'POST', url: '/app/base/get', headers: { 'device-code': 'kept' } });
+      expect((again.json() as { detail: { id: number } }).detail.id).toBe(id);
+      expect(second.store.snapshot().accounts).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+});

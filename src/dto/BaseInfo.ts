@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optionalBool, optionalInt, optionalText, orNull } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   /** The account's own share code; sent as "ac_id" with every analytics event. */
@@ -39,10 +39,6 @@ const fields = {
   flag: optionalInt,
   recommendNodeId: optionalInt,
 };
-
-export type BaseInfoFields = RecordFields<typeof fields>;
-/** The JSON object written by `toJson`: every key, absent values as null. */
-export type BaseInfoJson = RecordJson<BaseInfoFields>;
 
 /** Both flag bits set: a cancelled purchase shows no retention dialog. */
 const NO_CANCEL_RETENTION = 0x20 | 0x40;

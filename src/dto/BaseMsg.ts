@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optionalBool, optionalInt, optionalText } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   /** The backend's result code; not used by the app. */
@@ -12,9 +12,6 @@ const fields = {
   /** A missing or null "success" is accepted here (it reads as not succeeded). */
   success: optionalBool,
 };
-
-export type BaseMsgFields = RecordFields<typeof fields>;
-export type BaseMsgJson = RecordJson<BaseMsgFields>;
 
 /**
  * True when `value` is an object whose "success" is a JSON boolean. An answer without one

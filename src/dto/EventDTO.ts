@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record, type RecordFields } from './record';
 
 /** Codes of the in-process events; each value is the code's text form. */
 export enum EventCodeDTO {
@@ -9,8 +9,7 @@ export enum EventCodeDTO {
 
 const fields = { code: z.enum(EventCodeDTO) };
 
-export type EventDTOFields = RecordFields<typeof fields>;
-export type EventDTOJson = RecordJson<EventDTOFields>;
+type EventDTOFields = RecordFields<typeof fields>;
 
 /** An event on the shared event bus. */
 export class EventDTO extends record('EventDTO', fields) {

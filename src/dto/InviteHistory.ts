@@ -1,5 +1,5 @@
 import { optionalInt, optionalText, optionalTextList } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   /** The user's invitation code. */
@@ -11,9 +11,6 @@ const fields = {
   /** The invited users; kept, not shown. */
   childrenList: optionalTextList,
 };
-
-export type InviteHistoryFields = RecordFields<typeof fields>;
-export type InviteHistoryJson = RecordJson<InviteHistoryFields>;
 
 /** The invitation summary. */
 export class InviteHistory extends record('InviteHistory', fields) {}

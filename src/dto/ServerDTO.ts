@@ -1,5 +1,5 @@
 import { optionalInt, optionalText } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   /** Country or region code in capitals, such as "US"; names the flag picture. */
@@ -18,9 +18,6 @@ const fields = {
   /** 1 = suited for gaming. */
   game: optionalInt,
 };
-
-export type ServerDTOFields = RecordFields<typeof fields>;
-export type ServerDTOJson = RecordJson<ServerDTOFields>;
 
 /** One VPN server as the backend lists it. Every key is optional. */
 export class ServerDTO extends record('ServerDTO', fields) {}

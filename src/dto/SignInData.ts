@@ -1,5 +1,5 @@
 import { optionalBool, optionalInt, optionalText } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   /** Minutes of free time for the day, as text ("10"). */
@@ -11,9 +11,6 @@ const fields = {
   /** The day's reward has been claimed (see `signed`). */
   isSign: optionalBool,
 };
-
-export type SignInDataFields = RecordFields<typeof fields>;
-export type SignInDataJson = RecordJson<SignInDataFields>;
 
 /** One day of the weekly sign-in calendar. */
 export class SignInData extends record('SignInData', fields) {

@@ -1,5 +1,5 @@
 import { optionalInt, optionalText } from './fields';
-import { record, type RecordFields, type RecordJson } from './record';
+import { record } from './record';
 
 const fields = {
   id: optionalInt,
@@ -16,9 +16,6 @@ const fields = {
   /** The server's name, shown as the location. */
   nodeName: optionalText,
 };
-
-export type StaticIPFields = RecordFields<typeof fields>;
-export type StaticIPJson = RecordJson<StaticIPFields>;
 
 /** One past connection in the connection history. All keys optional. */
 export class StaticIP extends record('StaticIP', fields) {}

@@ -1,6 +1,11 @@
 import * as z from 'zod/mini';
 import { RecordParseError, type RecordIssue } from './RecordParseError';
 
+function received(input: unknown): string {
+  const type = z.util.parsedType(input);
+  return type === 'nan' ? 'NaN' : type;
+}
+
 // Our own words for the refusals the records can produce; the library's lighter build carries
 // none. A missing key and a number that is not an integer get plainer ones than the rest.
 const errorMap: z.core.$ZodErrorMap = (issue) => {
@@ -8,7 +13,7 @@ const errorMap: z.core.$ZodErrorMap = (issue) => {
     case 'invalid_type':
       if (issue.input === undefined) return `is missing (expected ${issue.expected})`;
       if (issue.expected === 'int' && typeof issue.input === 'number') return `expected an integer, received ${issue.input}`;
-      return `expected ${issue.expected}, received ${z.util.parsedType(issue.input)}`;
+      return `expected ${issue.expected}, received ${received(issue.input)}`;
     case 'invalid_value':
       return `expected ${issue.values.map((value) => JSON.stringify(value)).join(' or ')}`;
     case 'too_big':

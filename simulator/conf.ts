@@ -1,17 +1,17 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { TunnelConf } from './types';
 
 export const CONF_PREFIX = 'vtx1.';
 
 const confSchema = z.object({
-  serverId: z.number().int(),
-  host: z.string().min(1),
-  area: z.string().optional(),
-  nodeName: z.string().optional(),
-  accountId: z.number().int().optional(),
+  serverId: z.int(),
+  host: z.string().check(z.minLength(1)),
+  area: z.optional(z.string()),
+  nodeName: z.optional(z.string()),
+  accountId: z.optional(z.int()),
   vip: z.boolean(),
-  freeExpireTime: z.number().nullable(),
-  issuedAt: z.number().optional(),
+  freeExpireTime: z.nullable(z.number()),
+  issuedAt: z.optional(z.number()),
 });
 
 function fromBase64Url(text: string): Uint8Array {

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 const envelope = z.object({
-  success: z.boolean().optional(),
-  msg: z.string().nullable().optional(),
-  detail: z.unknown().optional(),
+  success: z.optional(z.boolean()),
+  msg: z.optional(z.nullable(z.string())),
+  detail: z.optional(z.unknown()),
 });
-const tokenDetail = z.object({ token: z.string().min(1) });
+const tokenDetail = z.object({ token: z.string().check(z.minLength(1)) });
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 

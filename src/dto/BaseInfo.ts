@@ -1,94 +1,54 @@
-import { z } from 'zod';
-import { optionalBool, optionalInt, optionalText } from './fields';
-import { parseRecord } from './parseRecord';
+import * as z from 'zod/mini';
+import { optionalBool, optionalInt, optionalText, orNull } from './fields';
+import { record } from './record';
 
-const fields = z.object({
+const fields = {
+  /** The account's own share code; sent as "ac_id" with every analytics event. */
   shareCode: optionalText,
+  /** Support e-mail address. */
   contactUs: optionalText,
+  /** VIP rights; only an explicit true counts (see `isVip`). */
   isVip1: optionalBool,
   isVip2: optionalBool,
   service: optionalText,
   shareUrl: optionalText,
+  /** Account id; a new one drops the chosen server and stops a running tunnel. */
   id: optionalInt,
+  /** Account name, the e-mail address after login (see `isLoggedIn`). */
   account: optionalText,
-  // The backend leaves the country out for some accounts; treat them as US users.
-  proxyLocation: z
-    .string()
-    .nullable()
-    .default(null)
-    .transform((value) => value ?? 'US'),
+  /** The user's country as the backend sees it. The backend leaves it out for some accounts; treat them as US users. */
+  proxyLocation: z.pipe(
+    orNull(z.string()),
+    z.transform((value: string | null) => value ?? 'US'),
+  ),
+  /** End of the VIP subscription, epoch milliseconds. */
   expireTime: optionalInt,
+  /** Free VIP seconds before the first connection. */
   freeSeconds: optionalInt,
+  /** End of the free VIP time, epoch milliseconds. */
   freeExpireTime: optionalInt,
+  /** Whether watching an ad can still add free time (see `freeTimeBlocked`). */
   freeTimeInc: optionalBool,
+  /** Code of the inviter bound to this account; null means none. */
   inviter: optionalText,
   testGroup: optionalText,
   clockRun: optionalBool,
   lastProductId: optionalText,
   subStatus: optionalInt,
+  /** Bit set (see `skipsCancelRetention`). */
   flag: optionalInt,
   recommendNodeId: optionalInt,
-});
-
-export type BaseInfoFields = z.output<typeof fields>;
-/** The JSON object written by `toJson`: every key, absent values as null. */
-export type BaseInfoJson = BaseInfoFields;
+};
 
 /** Both flag bits set: a cancelled purchase shows no retention dialog. */
 const NO_CANCEL_RETENTION = 0x20 | 0x40;
 
 /** The account record. Only `freeSeconds` and `freeExpireTime` change after parsing. */
-export class BaseInfo {
-  readonly shareCode: string | null;
-  readonly contactUs: string | null;
-  readonly isVip1: boolean | null;
-  readonly isVip2: boolean | null;
-  readonly service: string | null;
-  readonly shareUrl: string | null;
-  readonly id: number | null;
-  readonly account: string | null;
-  readonly proxyLocation: string;
-  readonly expireTime: number | null;
+export class BaseInfo extends record('BaseInfo', fields) {
   /** Zeroed in place when the host reports that the free time ran out. */
-  freeSeconds: number | null;
+  declare freeSeconds: number | null;
   /** Replaced in place by each connection configuration. */
-  freeExpireTime: number | null;
-  readonly freeTimeInc: boolean | null;
-  readonly inviter: string | null;
-  readonly testGroup: string | null;
-  readonly clockRun: boolean | null;
-  readonly lastProductId: string | null;
-  readonly subStatus: number | null;
-  readonly flag: number | null;
-  readonly recommendNodeId: number | null;
-
-  constructor(f: BaseInfoFields) {
-    this.shareCode = f.shareCode;
-    this.contactUs = f.contactUs;
-    this.isVip1 = f.isVip1;
-    this.isVip2 = f.isVip2;
-    this.service = f.service;
-    this.shareUrl = f.shareUrl;
-    this.id = f.id;
-    this.account = f.account;
-    this.proxyLocation = f.proxyLocation;
-    this.expireTime = f.expireTime;
-    this.freeSeconds = f.freeSeconds;
-    this.freeExpireTime = f.freeExpireTime;
-    this.freeTimeInc = f.freeTimeInc;
-    this.inviter = f.inviter;
-    this.testGroup = f.testGroup;
-    this.clockRun = f.clockRun;
-    this.lastProductId = f.lastProductId;
-    this.subStatus = f.subStatus;
-    this.flag = f.flag;
-    this.recommendNodeId = f.recommendNodeId;
-  }
-
-  /** @throws RecordParseError when `value` is not an object or a key has the wrong JSON type. */
-  static fromJson(value: unknown): BaseInfo {
-    return parseRecord('BaseInfo', BaseInfoSchema, value);
-  }
+  declare freeExpireTime: number | null;
 
   /** VIP rights: only an explicit true counts. */
   get isVip(): boolean {
@@ -115,32 +75,4 @@ export class BaseInfo {
   get skipsCancelRetention(): boolean {
     return ((this.flag ?? 0) & NO_CANCEL_RETENTION) === NO_CANCEL_RETENTION;
   }
-
-  toJson(): BaseInfoJson {
-    return {
-      shareCode: this.shareCode,
-      contactUs: this.contactUs,
-      isVip1: this.isVip1,
-      isVip2: this.isVip2,
-      service: this.service,
-      shareUrl: this.shareUrl,
-      id: this.id,
-      account: this.account,
-      proxyLocation: this.proxyLocation,
-      expireTime: this.expireTime,
-      freeSeconds: this.freeSeconds,
-      freeExpireTime: this.freeExpireTime,
-      freeTimeInc: this.freeTimeInc,
-      inviter: this.inviter,
-      testGroup: this.testGroup,
-      clockRun: this.clockRun,
-      lastProductId: this.lastProductId,
-      subStatus: this.subStatus,
-      flag: this.flag,
-      recommendNodeId: this.recommendNodeId,
-    };
-  }
 }
-
-/** JSON object → `BaseInfo`. */
-export const BaseInfoSchema = fields.transform((f) => new BaseInfo(f));

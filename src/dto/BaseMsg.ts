@@ -1,16 +1,17 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { optionalBool, optionalInt, optionalText } from './fields';
-import { parseRecord } from './parseRecord';
+import { record } from './record';
 
-const fields = z.object({
+const fields = {
+  /** The backend's result code; not used by the app. */
   code: optionalInt,
+  /** Human-readable message, shown when the call failed. */
   msg: optionalText,
-  detail: z.unknown().default(null),
+  /** The payload, any JSON value; each operation parses it into its own record. */
+  detail: z._default(z.unknown(), null),
+  /** A missing or null "success" is accepted here (it reads as not succeeded). */
   success: optionalBool,
-});
-
-export type BaseMsgFields = z.output<typeof fields>;
-export type BaseMsgJson = BaseMsgFields;
+};
 
 /**
  * True when `value` is an object whose "success" is a JSON boolean. An answer without one
@@ -23,40 +24,9 @@ export function hasBooleanSuccess(value: unknown): boolean {
 }
 
 /** The envelope of every backend answer. */
-export class BaseMsg {
-  /** The backend's result code; not used by the app. */
-  readonly code: number | null;
-  /** Human-readable message, shown when the call failed. */
-  readonly msg: string | null;
-  /** The payload, any JSON value; each operation parses it into its own record. */
-  readonly detail: unknown;
-  readonly success: boolean | null;
-
-  constructor(f: BaseMsgFields) {
-    this.code = f.code;
-    this.msg = f.msg;
-    this.detail = f.detail;
-    this.success = f.success;
-  }
-
-  /**
-   * A missing or null "success" is accepted here (it reads as not succeeded).
-   * @throws RecordParseError when `value` is not an object, or "code", "msg" or "success" has
-   * the wrong JSON type.
-   */
-  static fromJson(value: unknown): BaseMsg {
-    return parseRecord('BaseMsg', BaseMsgSchema, value);
-  }
-
+export class BaseMsg extends record('BaseMsg', fields) {
   /** Only an explicit true is a success; null counts as false. */
   get succeeded(): boolean {
     return this.success === true;
   }
-
-  toJson(): BaseMsgJson {
-    return { code: this.code, msg: this.msg, detail: this.detail, success: this.success };
-  }
 }
-
-/** JSON object → `BaseMsg`. */
-export const BaseMsgSchema = fields.transform((f) => new BaseMsg(f));

@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { parseRecord } from './parseRecord';
+import * as z from 'zod/mini';
+import { record, type RecordFields } from './record';
 
 /** Codes of the in-process events; each value is the code's text form. */
 export enum EventCodeDTO {
@@ -7,31 +7,18 @@ export enum EventCodeDTO {
   showAppOpenAd = 'EventCodeDTO.showAppOpenAd',
 }
 
-const fields = z.object({ code: z.enum(EventCodeDTO) });
+const fields = { code: z.enum(EventCodeDTO) };
 
-export type EventDTOJson = { code: EventCodeDTO };
+type EventDTOFields = RecordFields<typeof fields>;
 
 /** An event on the shared event bus. */
-export class EventDTO {
-  readonly code: EventCodeDTO;
-
-  constructor(code: EventCodeDTO) {
-    this.code = code;
+export class EventDTO extends record('EventDTO', fields) {
+  /** An event with this code; a parsed one comes with its fields. */
+  constructor(code: EventCodeDTO | EventDTOFields) {
+    super(typeof code === 'string' ? { code } : code);
   }
 
-  /** @throws RecordParseError when `value` is not an object whose "code" is a code's text form. */
-  static fromJson(value: unknown): EventDTO {
-    return parseRecord('EventDTO', EventDTOSchema, value);
-  }
-
-  toJson(): EventDTOJson {
-    return { code: this.code };
-  }
-
-  toString(): string {
+  override toString(): string {
     return `EventDTO(${this.code})`;
   }
 }
-
-/** JSON object → `EventDTO`. */
-export const EventDTOSchema = fields.transform((f) => new EventDTO(f.code));

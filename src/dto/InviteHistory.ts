@@ -1,49 +1,16 @@
-import { z } from 'zod';
 import { optionalInt, optionalText, optionalTextList } from './fields';
-import { parseRecord } from './parseRecord';
+import { record } from './record';
 
-const fields = z.object({
+const fields = {
+  /** The user's invitation code. */
   code: optionalText,
+  /** Number of valid referrals. */
   count: optionalInt,
+  /** Hours of VIP time earned through referrals. */
   time: optionalInt,
+  /** The invited users; kept, not shown. */
   childrenList: optionalTextList,
-});
-
-export type InviteHistoryFields = z.output<typeof fields>;
-export type InviteHistoryJson = { code: string | null; count: number | null; time: number | null; childrenList: string[] | null };
+};
 
 /** The invitation summary. */
-export class InviteHistory {
-  /** The user's invitation code. */
-  readonly code: string | null;
-  /** Number of valid referrals. */
-  readonly count: number | null;
-  /** Hours of VIP time earned through referrals. */
-  readonly time: number | null;
-  /** The invited users; kept, not shown. */
-  readonly childrenList: readonly string[] | null;
-
-  constructor(f: InviteHistoryFields) {
-    this.code = f.code;
-    this.count = f.count;
-    this.time = f.time;
-    this.childrenList = f.childrenList === null ? null : Object.freeze([...f.childrenList]);
-  }
-
-  /** @throws RecordParseError when `value` is not an object or a key has the wrong JSON type. */
-  static fromJson(value: unknown): InviteHistory {
-    return parseRecord('InviteHistory', InviteHistorySchema, value);
-  }
-
-  toJson(): InviteHistoryJson {
-    return {
-      code: this.code,
-      count: this.count,
-      time: this.time,
-      childrenList: this.childrenList === null ? null : [...this.childrenList],
-    };
-  }
-}
-
-/** JSON object → `InviteHistory`. */
-export const InviteHistorySchema = fields.transform((f) => new InviteHistory(f));
+export class InviteHistory extends record('InviteHistory', fields) {}

@@ -1,66 +1,29 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { optionalNumber, optionalText } from './fields';
-import { parseRecord } from './parseRecord';
+import { record, type RecordFields, type RecordInit, type RecordJson } from './record';
 
-const fields = z.object({
+const fields = {
   name: z.string(),
+  /** The store's product id. */
   productId: z.string(),
+  /** Price in US dollars. */
   price: z.number(),
+  /** Weekly equivalent in US dollars. */
   avgPrice: optionalNumber,
+  /** Discount in percent. */
   off: optionalNumber,
+  /** Subtitle line. */
   des: optionalText,
   type: z.literal('subs'),
-});
+};
 
-export type ProductDTOJson = z.output<typeof fields>;
+export type ProductDTOJson = RecordJson<RecordFields<typeof fields>>;
 /** What a product is made from; `type` is always "subs" and not given. */
-export type ProductDTOFields = Omit<ProductDTOJson, 'type' | 'avgPrice' | 'off' | 'des'> &
-  Partial<Pick<ProductDTOJson, 'avgPrice' | 'off' | 'des'>>;
+export type ProductDTOFields = Omit<RecordInit<RecordFields<typeof fields>>, 'type'>;
 
 /** One subscription product of the fixed catalogue. */
-export class ProductDTO {
-  readonly name: string;
-  /** The store's product id. */
-  readonly productId: string;
-  /** Price in US dollars. */
-  readonly price: number;
-  /** Weekly equivalent in US dollars. */
-  readonly avgPrice: number | null;
-  /** Discount in percent. */
-  readonly off: number | null;
-  /** Subtitle line. */
-  readonly des: string | null;
-  readonly type = 'subs' as const;
-
-  constructor(f: ProductDTOFields) {
-    this.name = f.name;
-    this.productId = f.productId;
-    this.price = f.price;
-    this.avgPrice = f.avgPrice ?? null;
-    this.off = f.off ?? null;
-    this.des = f.des ?? null;
-  }
-
-  /**
-   * @throws RecordParseError when `value` is not an object, "name", "productId" or "price" is
-   * missing, "type" is not "subs", or a key has the wrong JSON type.
-   */
-  static fromJson(value: unknown): ProductDTO {
-    return parseRecord('ProductDTO', ProductDTOSchema, value);
-  }
-
-  toJson(): ProductDTOJson {
-    return {
-      name: this.name,
-      productId: this.productId,
-      price: this.price,
-      avgPrice: this.avgPrice,
-      off: this.off,
-      des: this.des,
-      type: this.type,
-    };
+export class ProductDTO extends record('ProductDTO', fields) {
+  constructor(product: ProductDTOFields) {
+    super({ ...product, type: 'subs' });
   }
 }
-
-/** JSON object → `ProductDTO`. */
-export const ProductDTOSchema = fields.transform((f) => new ProductDTO(f));

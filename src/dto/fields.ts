@@ -1,14 +1,20 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 // Field schemas shared by the records. An absent key and JSON null both read as null; any
 // other JSON type than the declared one fails the record.
 
-export const optionalText = z.string().nullable().default(null);
+/** `schema`, or null when the key is absent or null. */
+export function orNull<S extends z.core.SomeType>(schema: S) {
+  return z._default(z.nullable(schema), null);
+}
+
+export const optionalText = orNull(z.string());
 /** Integers are JS safe integers; a fraction, NaN or an out-of-range number fails. */
-export const optionalInt = z.int().nullable().default(null);
-export const optionalBool = z.boolean().nullable().default(null);
-export const optionalNumber = z.number().nullable().default(null);
-export const optionalTextList = z.array(z.string()).nullable().default(null);
+export const optionalInt = orNull(z.int());
+export const optionalBool = orNull(z.boolean());
+export const optionalNumber = orNull(z.number());
+/** A list the record keeps frozen. */
+export const optionalTextList = orNull(z.readonly(z.array(z.string())));
 
 const DECIMAL_INTEGER = /^-?[0-9]+$/;
 
@@ -29,11 +35,14 @@ function quoted(text: string): string {
 }
 
 /** A JSON text holding a decimal integer, parsed to a number. */
-export const decimalIntText = z.string().transform((text, ctx) => {
-  const value = parseDecimalInteger(text);
-  if (value === null) {
-    ctx.issues.push({ code: 'custom', input: text, message: `expected a decimal integer text, received ${quoted(text)}` });
-    return z.NEVER;
-  }
-  return value;
-});
+export const decimalIntText = z.pipe(
+  z.string(),
+  z.transform((text: string, ctx) => {
+    const value = parseDecimalInteger(text);
+    if (value === null) {
+      ctx.issues.push({ code: 'custom', input: text, message: `expected a decimal integer text, received ${quoted(text)}` });
+      return z.NEVER;
+    }
+    return value;
+  }),
+);

@@ -1,13 +1,28 @@
-import type { z } from 'zod';
+import * as z from 'zod/mini';
 import { RecordParseError, type RecordIssue } from './RecordParseError';
 
-// Plainer words than the library's for the two refusals seen most: a missing key, and a
-// number that is not an integer.
+function received(input: unknown): string {
+  const type = z.util.parsedType(input);
+  return type === 'nan' ? 'NaN' : type;
+}
+
+// Our own words for the refusals the records can produce; the library's lighter build carries
+// none. A missing key and a number that is not an integer get plainer ones than the rest.
 const errorMap: z.core.$ZodErrorMap = (issue) => {
-  if (issue.code !== 'invalid_type') return undefined;
-  if (issue.input === undefined) return `is missing (expected ${issue.expected})`;
-  if (issue.expected === 'int' && typeof issue.input === 'number') return `expected an integer, received ${issue.input}`;
-  return undefined;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return `is missing (expected ${issue.expected})`;
+      if (issue.expected === 'int' && typeof issue.input === 'number') return `expected an integer, received ${issue.input}`;
+      return `expected ${issue.expected}, received ${received(issue.input)}`;
+    case 'invalid_value':
+      return `expected ${issue.values.map((value) => JSON.stringify(value)).join(' or ')}`;
+    case 'too_big':
+      return `expected ${issue.origin} to be ${issue.inclusive ? '<=' : '<'}${String(issue.maximum)}`;
+    case 'too_small':
+      return `expected ${issue.origin} to be ${issue.inclusive ? '>=' : '>'}${String(issue.minimum)}`;
+    default:
+      return undefined;
+  }
 };
 
 function formatPath(path: readonly PropertyKey[]): string {
@@ -20,16 +35,15 @@ function formatPath(path: readonly PropertyKey[]): string {
 }
 
 function toIssue(issue: z.core.$ZodIssue): RecordIssue {
-  const message = issue.message.replace(/^Invalid input: /, '');
-  return { path: formatPath(issue.path), message };
+  return { path: formatPath(issue.path), message: issue.message };
 }
 
 /**
  * Parses `value` with `schema`; a refusal becomes a {@link RecordParseError}. Errors thrown by
  * our own transforms are not caught here: they are faults, not bad input.
  */
-export function parseRecord<S extends z.ZodType>(record: string, schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value, { error: errorMap });
+export function parseRecord<S extends z.core.$ZodType>(record: string, schema: S, value: unknown): z.output<S> {
+  const result = z.safeParse(schema, value, { error: errorMap });
   if (!result.success) throw new RecordParseError(record, result.error.issues.map(toIssue), { cause: result.error });
   return result.data;
 }

@@ -121,9 +121,10 @@ describe('HttpService.post', () => {
   };
 
   const faults: Fault[] = [
-    { name: 'closed port', primary: 'closed', path: '/app/base/get', succeeds: false, attempts: null, reason: 'connection_error', failover: true, toast: null },
+    // The second host answers the re-sent request, and that answer is the caller's.
+    { name: 'closed port', primary: 'closed', path: '/app/base/get', succeeds: true, attempts: null, reason: 'connection_error', failover: true, toast: null },
     { name: 'closed port on a quiet path', primary: 'closed', path: '/app/lag/collect', succeeds: false, attempts: null, reason: null, failover: false, toast: null },
-    { name: 'no answer at all', primary: () => {}, path: '/app/base/get', succeeds: false, attempts: 4, reason: 'connection_timeout', failover: true, toast: null },
+    { name: 'no answer at all', primary: () => {}, path: '/app/base/get', succeeds: true, attempts: 4, reason: 'connection_timeout', failover: true, toast: null },
     {
       name: 'head sent, body stalls',
       primary: (_n, res) => {
@@ -335,7 +336,8 @@ describe('host failover', () => {
 
     const results = await Promise.allSettled([http.post('/app/base/get'), http.post('/app/node/list'), http.post('/app/sign/get')]);
 
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    // Each gets the answer of its re-sent request from the second host.
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     expect(http.baseUrls).toEqual([second.url, third.url]);
     await vi.waitFor(() => expect(second.paths().sort()).toEqual(['/app/base/get', '/app/node/list', '/app/sign/get']));
     await settle();
@@ -391,11 +393,11 @@ describe('the real time-outs and retry waits', () => {
   }
 
   it.each([
-    // A head that never comes: 10 s each, after waits of 1, 2 and 3 s; then the next host.
+    // A head that never comes: 10 s each, after waits of 1, 2 and 3 s; then the next host answers.
     ['no head', false, 'connection_timeout', [0, 11_000, 23_000, 36_000], 46_000, true],
-    // A body that never ends: 5 s each after the head; the host is kept.
+    // A body that never ends: 5 s each after the head; the host is kept and the call fails.
     ['stalled body', true, 'receive_timeout', [0, 6_000, 13_000, 21_000], 26_000, false],
-  ])('%s', async (_name, headOnly, reason, attemptsAt, failsAt, failover) => {
+  ])('%s', async (_name, headOnly, reason, attemptsAt, settlesAt, failover) => {
     vi.useFakeTimers({ now: 0 });
     await httpService().init();
     expect(httpService().timing).toEqual(DEFAULT_TIMING);
@@ -403,17 +405,28 @@ describe('the real time-outs and retry waits', () => {
     vi.stubGlobal('fetch', stallingFetch(calls, 'https://a.test', headOnly));
     httpService().baseUrls = ['https://a.test', 'https://b.test', 'https://c.test'];
 
-    let failedAt: number | null = null;
-    void httpService()
+    let settledAt: number | null = null;
+    const outcome = httpService()
       .post('/app/base/get')
-      .catch((error: HttpCallError) => {
-        failedAt = Date.now();
-        expect(error.reason).toBe(reason);
-      });
-    await vi.advanceTimersByTimeAsync(failsAt - 1);
-    expect(failedAt).toBeNull();
+      .then(
+        (msg) => ({ msg, error: null }),
+        (error: unknown) => ({ msg: null, error }),
+      )
+      .finally(() => (settledAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(settledAt).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(failedAt).toBe(failsAt);
+    expect(settledAt).toBe(settlesAt);
+    const { msg, error } = await outcome;
+    if (failover) {
+      expect(error).toBeNull();
+      expect(msg?.succeeded).toBe(true);
+    } else {
+      expect(msg).toBeNull();
+      expect(error).toBeInstanceOf(HttpCallError);
+      expect((error as HttpCallError).reason).toBe(reason);
+    }
+    expect(events('vpn_onError').map((e) => e.reason)).toEqual([reason]);
 
     const first = calls.filter((c) => c.url.startsWith('https://a.test'));
     expect(first.map((c) => c.at)).toEqual(attemptsAt);

@@ -28,12 +28,14 @@ test.describe('the app against the development backend', () => {
   });
 
   test('a backend that cannot be reached at start shows the network dialog; Exit closes the app', async ({ page, request }) => {
+    // Each start tries all three hosts, each with its retries (1 + 2 + 3 s), before giving up.
+    test.setTimeout(120_000);
     const deviceCode = `e2e-down-${Date.now()}`;
     await dev(request, 'fault', { path: '/app/auth_check', mode: 'drop', count: -1, deviceCode });
     try {
       await startApp(page, { deviceCode });
       const dialog = page.getByRole('dialog');
-      await expect(dialog.getByText('Network abnormality. Please check the network and try again.')).toBeVisible();
+      await expect(dialog.getByText('Network abnormality. Please check the network and try again.')).toBeVisible({ timeout: 40_000 });
       // A tap outside does not close it.
       await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
       await expect(dialog).toBeVisible();

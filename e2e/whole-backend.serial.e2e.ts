@@ -12,28 +12,36 @@ interface LoggedRequest {
   headers: Record<string, string>;
 }
 
-test('with the first host down, the app moves to the second and re-sends there', async ({ page, request }) => {
+test('with the first host down from the start, the app reaches the home screen on the second host', async ({ page, request }) => {
   // Dev controls answer on any port that is still up.
   const control = { post: (path: string, data: object) => request.post(`${second}/dev/${path}`, { data }) };
   expect((await control.post('port/down', { index: 0 })).ok()).toBeTruthy();
   try {
-    const deviceCode = await startApp(page);
-    // The first call fails after its retries; the user is told, and the app has moved on.
-    await expect(page.getByText('Network abnormality. Please check the network and try again.')).toBeVisible({ timeout: 20_000 });
+    const deviceCode = await startApp(page, { prefs: { allow_terms: true } });
+    // The first call fails on the first host after its retries; its re-send on the second host
+    // answers, and start-up carries on with it.
+    await expect(page.locator('[data-route="/Home"]')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Network abnormality. Please check the network and try again.')).toHaveCount(0);
     const sent = await events(page);
-    expect(sent.find((e) => e.name === 'vpn_onError')?.content).toMatchObject({ path: `${first}/app/auth_check`, reason: 'connection_error' });
-    expect(sent.find((e) => e.name === 'change_host')?.content).toMatchObject({ host: second });
-    const resent = async () => {
-      const response = await request.post(`${second}/dev/requests`, { data: { path: '/app/auth_check', limit: 500 } });
+    expect(sent.filter((e) => e.name === 'vpn_onError').map((e) => e.content)).toEqual([
+      expect.objectContaining({ path: `${first}/app/auth_check`, reason: 'connection_error' }),
+    ]);
+    expect(sent.filter((e) => e.name === 'change_host').map((e) => e.content)).toEqual([expect.objectContaining({ host: second })]);
+    const received = async (path: string) => {
+      const response = await request.post(`${second}/dev/requests`, { data: { path, limit: 500 } });
       const logged = ((await response.json()) as { detail: LoggedRequest[] }).detail;
       return logged.filter((r) => r.headers['device-code'] === deviceCode).map((r) => r.port);
     };
-    await expect.poll(resent).toEqual([E2E.backend[1]]);
+    // The re-send, and every later call of the start-up, went to the second host.
+    for (const path of ['/app/auth_check', '/app/setting/get', '/app/base/get', '/app/node/list', '/app/sign/get']) {
+      await expect.poll(() => received(path), { message: path }).toEqual([E2E.backend[1]]);
+    }
   } finally {
-    await control.post('port/up', { index: 0 });
+    expect((await control.post('port/up', { index: 0 })).ok()).toBeTruthy();
   }
   // The first host answers again for whatever runs next.
-  await dev(request, 'state');
+  const state = await dev<{ ports: Array<{ index: number; up: boolean }> }>(request, 'state');
+  expect(state.ports.map((p) => p.up)).toEqual([true, true, true]);
 });
 
 test.describe('a region where the service is not offered', () => {

@@ -8,6 +8,7 @@ import { Prefs } from '../service/PreferenceStore';
 import { singleton } from '../service/singleton';
 import { baseTools } from '../tools/BaseTools';
 import {
+  type AdCallbacks,
   InterstitialAdManagerListener,
   IronSourceAdManageListener,
   MyIronSourceImpressionDataListener,
@@ -18,7 +19,7 @@ import {
 export type RewardHandler = () => void;
 
 /** The one road to the ad mediation SDK. VIP accounts see no ads; new accounts no interstitials. */
-export class IronSourceAdManage {
+export class IronSourceAdManage implements AdCallbacks {
   readonly appKey = appConfig.adAppKey;
   onRewarded: RewardHandler | null = null;
 
@@ -57,7 +58,7 @@ export class IronSourceAdManage {
   }
 
   showInterstitial(placementName: string): void {
-    if (dataService().baseInfo?.isVip1 === true) return;
+    if (dataService().baseInfo?.isVip === true) return;
     const beginDay = dataService().config?.interstitial_begin_day ?? 1;
     if (this.accountAgeDays() < beginDay) {
       console.debug(`新用户前${beginDay}天不展示插页广告`);
@@ -67,7 +68,7 @@ export class IronSourceAdManage {
   }
 
   showRewardedVideo(): void {
-    if (dataService().baseInfo?.isVip1 === true) return;
+    if (dataService().baseInfo?.isVip === true) return;
     platform().adSdk.showRewardedVideo();
   }
 

@@ -8,7 +8,7 @@ import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { freshServices } from '../testing/services';
 import { abTestTools } from '../tools/ABTestTools';
 import { baseTools } from '../tools/BaseTools';
-import { apiService, NETWORK_ABNORMALITY } from './ApiService';
+import { apiService, NETWORK_ABNORMALITY, type AckPayBody } from './ApiService';
 import { dataService } from './DataService';
 import { httpService } from './HttpService';
 import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer } from './localTestServer';
@@ -99,6 +99,21 @@ describe('what each operation sends', () => {
     };
     await call();
     expect(sent()).toEqual([[path, form]]);
+  });
+});
+
+describe('members the host left out', () => {
+  it.each([
+    [
+      'ackPay without a token',
+      () => apiService().ackPay({ productId: 'yearly-3999', packageName: 'com.nettavo.tom' } as unknown as AckPayBody),
+      { productId: 'yearly-3999', packageName: 'com.nettavo.tom' },
+    ],
+    ['sendDelay without a "host"', () => apiService().sendDelay({ speed: '12ms', lagList: [{ host: '1.2.3.4' }] }), { lagList: [{ host: '1.2.3.4' }] }],
+  ] as const)('%s: the member is left out, not sent as "undefined"', async (_name, call, form) => {
+    await call();
+    expect(backend.requests.map((r) => r.rawBody).join('&')).not.toMatch(/undefined/);
+    expect(sent()).toEqual([[expect.any(String), form]]);
   });
 });
 

@@ -8,12 +8,13 @@ import { InviteHistory } from '../dto/InviteHistory';
 import { ServerDTO } from '../dto/ServerDTO';
 import { SignInData } from '../dto/SignInData';
 import { StaticIPHistory } from '../dto/StaticIPHistory';
-import type { ChannelArgs, ChannelValue } from '../platform/HostChannels';
+import type { ChannelArgs } from '../platform/HostChannels';
 import { platform } from '../platform/registry';
 import { abTestTools } from '../tools/ABTestTools';
 import { baseTools } from '../tools/BaseTools';
 import { dataService } from './DataService';
-import { httpService, type FormBody, type FormValue } from './HttpService';
+import { httpService, type FormBody } from './HttpService';
+import { sendLagReport } from './lagReport';
 import { nativeService } from './NativeService';
 import { Prefs } from './PreferenceStore';
 import { singleton } from './singleton';
@@ -38,16 +39,6 @@ export interface AckPayBody extends FormBody {
   productId: string;
   packageName: string;
   token: string;
-}
-
-/** Host values go to the form as they are; bytes, which a form cannot carry, as their numbers. */
-function formValue(value: ChannelValue | undefined): FormValue {
-  if (value instanceof Uint8Array) return Array.from(value);
-  if (Array.isArray(value)) return value.map(formValue);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, formValue(v)]));
-  }
-  return value;
 }
 
 /** Follow-up loads report their failures through the transport only. */
@@ -98,7 +89,7 @@ export class ApiService {
     const data = dataService();
     const previousId = data.baseInfo?.id ?? 0;
     data.baseInfo = info;
-    void data.sharedPreferences.set(Prefs.isVip, info.isVip1 ?? false);
+    void data.sharedPreferences.set(Prefs.isVip, info.isVip);
     if (info.id !== previousId) {
       data.selectedServer = null;
       if (data.connectState === 2) stopConnection();
@@ -201,7 +192,7 @@ export class ApiService {
 
   /** Forwards a latency report's "lagList" and "host" unchanged. */
   sendDelay(args: ChannelArgs): Promise<BaseMsg> {
-    return this.http.post('/app/lag/collect', { lagList: formValue(args.lagList), host: formValue(args.host) });
+    return sendLagReport(args);
   }
 
   async goGooglePlay(): Promise<void> {

@@ -10,7 +10,15 @@ import type { HttpErrorKind} from './HttpErrorKind';
 import { isRetryable, TransportErrorCode } from './HttpErrorKind';
 import fc from 'fast-check';
 import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody, type FormValue } from './HttpService';
-import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from './localTestServer';
+import {
+  closedPortUrl,
+  okEnvelope,
+  sendJson,
+  startLocalServer,
+  startUntrustedTlsServer,
+  type LocalServer,
+  type ReceivedRequest,
+} from './localTestServer';
 
 const FAST = { connectTimeoutMs: 250, receiveTimeoutMs: 150, retryDelaysMs: [5, 10, 15] };
 
@@ -121,9 +129,10 @@ describe('HttpService.post', () => {
   };
 
   const faults: Fault[] = [
-    { name: 'closed port', primary: 'closed', path: '/app/base/get', succeeds: false, attempts: null, reason: 'connection_error', failover: true, toast: null },
+    // The second host answers the re-sent request, and that answer is the caller's.
+    { name: 'closed port', primary: 'closed', path: '/app/base/get', succeeds: true, attempts: null, reason: 'connection_error', failover: true, toast: null },
     { name: 'closed port on a quiet path', primary: 'closed', path: '/app/lag/collect', succeeds: false, attempts: null, reason: null, failover: false, toast: null },
-    { name: 'no answer at all', primary: () => {}, path: '/app/base/get', succeeds: false, attempts: 4, reason: 'connection_timeout', failover: true, toast: null },
+    { name: 'no answer at all', primary: () => {}, path: '/app/base/get', succeeds: true, attempts: 4, reason: 'connection_timeout', failover: true, toast: null },
     {
       name: 'head sent, body stalls',
       primary: (_n, res) => {
@@ -285,6 +294,36 @@ describe('HttpService.post', () => {
   });
 });
 
+describe('the console', () => {
+  it.each<[string, FormBody, string[]]>([
+    ['/app/android/ack', { productId: 'p1', packageName: 'com.nettavo.tom', token: 'PurchaseTok-991' }, ['PurchaseTok-991']],
+    ['/signup2', { username: 'ann@example.com', password: 'N3w-Secret', code: '480213' }, ['N3w-Secret', '480213']],
+    ['/signin', { username: 'ann@example.com', password: 'S3cret-pw' }, ['S3cret-pw']],
+  ])('sees no body, password, token or cookie of %s, through retries, failover and a decline', async (path, body, secrets) => {
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' '));
+    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(capture);
+    const closed = await closedPortUrl();
+    const declining = await server((_req, res) => {
+      res.setHeader('set-cookie', 'sid=Cookie-7781; HttpOnly');
+      sendJson(res, { success: false, msg: 'no' });
+    });
+    httpService().baseUrls = [closed, declining.url];
+
+    const error = await httpService()
+      .post(path, body, () => {
+        throw new Error('the caller\'s handler broke');
+      })
+      .catch((e: unknown) => e);
+    await settle();
+
+    expect(error).toBeInstanceOf(HttpCallError);
+    expect(lines.some((l) => l.includes(`${closed}${path}`))).toBe(true);
+    const written = lines.join('\n');
+    for (const secret of [...secrets, 'Cookie-7781']) expect(written).not.toContain(secret);
+  });
+});
+
 describe('cancel', () => {
   it('is neither retried nor a reason to move host', async () => {
     const silent = await server(() => {});
@@ -308,6 +347,55 @@ describe('cancel', () => {
 });
 
 describe('host failover', () => {
+  type Host = 'down' | 'answers' | 'declines';
+  it.each<{ hosts: Host[]; succeeds: boolean; from: number; left: number }>([
+    { hosts: ['down', 'answers', 'answers'], succeeds: true, from: 1, left: 2 },
+    { hosts: ['down', 'down', 'answers'], succeeds: true, from: 2, left: 1 },
+    { hosts: ['down', 'declines', 'answers'], succeeds: false, from: 1, left: 2 },
+  ])('hosts $hosts: the caller gets the answer of host $from', async ({ hosts, succeeds, from, left }) => {
+    const urls = await Promise.all(
+      hosts.map(async (host, index) => {
+        if (host === 'down') return closedPortUrl();
+        const answer = host === 'answers' ? okEnvelope({ host: index }) : { success: false, msg: 'Login first', detail: null };
+        return (await server((_req, res) => sendJson(res, answer))).url;
+      }),
+    );
+    const http = httpService();
+    http.baseUrls = [...urls];
+    const onError = vi.fn();
+
+    const outcome = await http.post('/app/base/get', { id: 7 }, onError).then(
+      (msg) => msg.detail,
+      (error: unknown) => error,
+    );
+
+    if (succeeds) {
+      expect(outcome).toEqual({ host: from });
+      expect(onError).not.toHaveBeenCalled();
+      expect(overlay().toast).toBeNull();
+    } else {
+      expect(outcome).toMatchObject({ reason: 'declined', message: 'Login first' });
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(overlay().toast?.text).toBe('Login first');
+    }
+    expect(http.baseUrls).toEqual(urls.slice(from));
+    expect(http.baseUrls).toHaveLength(left);
+  });
+
+  it('with two hosts, every call in flight when the first goes down is answered by the second', async () => {
+    const closed = await closedPortUrl();
+    const second = await server((req, res) => sendJson(res, okEnvelope(req.path)));
+    const http = httpService();
+    http.baseUrls = [closed, second.url];
+    const paths = ['/app/base/get', '/app/node/list', '/app/sign/get'];
+
+    const answers = await Promise.all(paths.map((path) => http.post(path).then((msg) => msg.detail)));
+
+    expect(answers).toEqual(paths);
+    expect(http.baseUrls).toEqual([second.url]);
+    expect(events('change_host')).toHaveLength(1);
+  });
+
   it('with all three hosts unreachable ends on the last one and keeps using it', async () => {
     const urls = await Promise.all([closedPortUrl(), closedPortUrl(), closedPortUrl()]);
     const http = httpService();
@@ -335,7 +423,8 @@ describe('host failover', () => {
 
     const results = await Promise.allSettled([http.post('/app/base/get'), http.post('/app/node/list'), http.post('/app/sign/get')]);
 
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    // Each gets the answer of its re-sent request from the second host.
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     expect(http.baseUrls).toEqual([second.url, third.url]);
     await vi.waitFor(() => expect(second.paths().sort()).toEqual(['/app/base/get', '/app/node/list', '/app/sign/get']));
     await settle();
@@ -391,11 +480,11 @@ describe('the real time-outs and retry waits', () => {
   }
 
   it.each([
-    // A head that never comes: 10 s each, after waits of 1, 2 and 3 s; then the next host.
+    // A head that never comes: 10 s each, after waits of 1, 2 and 3 s; then the next host answers.
     ['no head', false, 'connection_timeout', [0, 11_000, 23_000, 36_000], 46_000, true],
-    // A body that never ends: 5 s each after the head; the host is kept.
+    // A body that never ends: 5 s each after the head; the host is kept and the call fails.
     ['stalled body', true, 'receive_timeout', [0, 6_000, 13_000, 21_000], 26_000, false],
-  ])('%s', async (_name, headOnly, reason, attemptsAt, failsAt, failover) => {
+  ])('%s', async (_name, headOnly, reason, attemptsAt, settlesAt, failover) => {
     vi.useFakeTimers({ now: 0 });
     await httpService().init();
     expect(httpService().timing).toEqual(DEFAULT_TIMING);
@@ -403,17 +492,28 @@ describe('the real time-outs and retry waits', () => {
     vi.stubGlobal('fetch', stallingFetch(calls, 'https://a.test', headOnly));
     httpService().baseUrls = ['https://a.test', 'https://b.test', 'https://c.test'];
 
-    let failedAt: number | null = null;
-    void httpService()
+    let settledAt: number | null = null;
+    const outcome = httpService()
       .post('/app/base/get')
-      .catch((error: HttpCallError) => {
-        failedAt = Date.now();
-        expect(error.reason).toBe(reason);
-      });
-    await vi.advanceTimersByTimeAsync(failsAt - 1);
-    expect(failedAt).toBeNull();
+      .then(
+        (msg) => ({ msg, error: null }),
+        (error: unknown) => ({ msg: null, error }),
+      )
+      .finally(() => (settledAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(settledAt).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(failedAt).toBe(failsAt);
+    expect(settledAt).toBe(settlesAt);
+    const { msg, error } = await outcome;
+    if (failover) {
+      expect(error).toBeNull();
+      expect(msg?.succeeded).toBe(true);
+    } else {
+      expect(msg).toBeNull();
+      expect(error).toBeInstanceOf(HttpCallError);
+      expect((error as HttpCallError).reason).toBe(reason);
+    }
+    expect(events('vpn_onError').map((e) => e.reason)).toEqual([reason]);
 
     const first = calls.filter((c) => c.url.startsWith('https://a.test'));
     expect(first.map((c) => c.at)).toEqual(attemptsAt);
@@ -429,5 +529,151 @@ describe('the real time-outs and retry waits', () => {
     ]);
     await vi.advanceTimersByTimeAsync(10);
     expect(calls.some((c) => c.url.startsWith('https://b.test'))).toBe(failover);
+  });
+});
+
+describe('cancelling', () => {
+  /** A fetch that hangs where `stage` says until its signal aborts, or refuses the connection. */
+  function fetchStuckAt(stage: 'head' | 'body' | 'retry wait', signals: AbortSignal[]) {
+    return (_url: string, init: RequestInit): Promise<Response> => {
+      const signal = init.signal!;
+      signals.push(signal);
+      const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+      if (stage === 'retry wait') return Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }));
+      if (stage === 'head') return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(aborted())));
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":'));
+          signal.addEventListener('abort', () => controller.error(aborted()));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    };
+  }
+
+  it.each(['head', 'body', 'retry wait'] as const)('while waiting for the %s ends the call at once, on the same host', async (stage) => {
+    vi.useFakeTimers({ now: 0 });
+    await httpService().init();
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', fetchStuckAt(stage, signals));
+    const http = httpService();
+    http.baseUrls = ['https://a.test', 'https://b.test'];
+    const controller = new AbortController();
+    let settledAt: number | null = null;
+    const call = http.client
+      .post('https://a.test/app/base/get', '', {
+        signal: controller.signal,
+        requestMeta: { baseUrl: 'https://a.test', path: '/app/base/get', body: {} },
+      })
+      .finally(() => (settledAt = Date.now()));
+    call.catch(() => {});
+
+    // Inside the connect and receive time-outs and the first retry wait alike.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(settledAt).toBeNull();
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(settledAt).toBe(500);
+    await expect(call).rejects.toBeInstanceOf(CanceledError);
+    expect(signals).toHaveLength(1);
+    // The exchange itself is torn down, not left to run out.
+    if (stage !== 'retry wait') expect(signals[0].aborted).toBe(true);
+    expect(http.baseUrls).toEqual(['https://a.test', 'https://b.test']);
+  });
+});
+
+describe('faults that are not the host being out of reach', () => {
+  it('a refused certificate fails the call at once: no retry, no host change', async () => {
+    const untrusted = await startUntrustedTlsServer();
+    const second = await server();
+    const http = httpService();
+    http.baseUrls = [untrusted.url, second.url];
+    const onError = vi.fn();
+    try {
+      const error = await http.post('/app/base/get', {}, onError).catch((e: unknown) => e);
+
+      expect(error).toMatchObject({ reason: 'bad_certificate' });
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(untrusted.connections).toBe(1);
+      await settle();
+      expect(http.baseUrls).toEqual([untrusted.url, second.url]);
+      expect(second.requests).toEqual([]);
+      expect(events('change_host')).toEqual([]);
+      expect(events('vpn_onError')).toEqual([expect.objectContaining({ reason: 'bad_certificate' })]);
+    } finally {
+      await untrusted.close();
+    }
+  });
+
+  it.each([
+    ['after part of the body', '{"success":'],
+    ['right after the head', ''],
+  ])('a body that breaks off %s is no receive time-out, and the host stays', async (_name, part) => {
+    // A receive time-out this long would outlast the test: the failure must come from the break.
+    await httpService().init({ ...FAST, receiveTimeoutMs: 60_000 });
+    const breaking = await server((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write(part, () => setTimeout(() => res.socket?.destroy(), 20));
+    });
+    const second = await server();
+    const http = httpService();
+    http.baseUrls = [breaking.url, second.url];
+
+    const error = await http.post('/app/base/get').catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(HttpCallError);
+    expect((error as HttpCallError).reason).not.toBe('receive_timeout');
+    expect((error as HttpCallError).reason).toBe('unknown');
+    expect(breaking.requests).toHaveLength(1);
+    await settle();
+    expect(http.baseUrls).toEqual([breaking.url, second.url]);
+    expect(second.requests).toEqual([]);
+    expect(events('vpn_onError')).toEqual([]);
+  });
+});
+
+describe('quiet paths', () => {
+  const quiet = ['/app/lag/collect', '/app/android/ack', '/app/node/config/v3'];
+  const cases = quiet.flatMap((path) => [
+    { path, fault: 'declined' as const },
+    { path, fault: 'unreachable' as const },
+  ]);
+
+  it.each(cases)('$path, $fault: no toast, no event, no host change; the caller still fails', async ({ path, fault }) => {
+    const second = await server();
+    const first =
+      fault === 'unreachable' ? await closedPortUrl() : (await server((_req, res) => sendJson(res, { success: false, msg: 'Purchase not found' }))).url;
+    const http = httpService();
+    http.baseUrls = [first, second.url];
+    overlay().showLoading('Loading...');
+
+    await expect(http.post(path, { token: 'tok' })).rejects.toBeInstanceOf(HttpCallError);
+
+    await settle();
+    expect(overlay().toast).toBeNull();
+    expect(overlay().loading).toBeNull();
+    expect(http.baseUrls).toEqual([first, second.url]);
+    expect(second.requests).toEqual([]);
+    expect(events('vpn_onError')).toEqual([]);
+    expect(events('change_host')).toEqual([]);
+  });
+});
+
+describe('undefined members', () => {
+  it.each<[string, FormBody, Record<string, unknown>]>([
+    ['at the top', { id: 7, token: undefined }, { id: '7' }],
+    ['in a map', { purchase: { productId: 'p1', token: undefined } }, { purchase: { productId: 'p1' } }],
+    ['in a list', { packageName: ['a.b', undefined, 'c.d'] }, { packageName: ['a.b', 'c.d'] }],
+    ['everywhere', { a: undefined, b: [undefined], c: { d: undefined } }, {}],
+  ])('%s are left out, never sent as the text "undefined"', async (_name, body, form) => {
+    const backend = await server();
+    httpService().baseUrls = [backend.url];
+
+    await httpService().post('/app/base/get', body);
+
+    const [received] = backend.requests;
+    expect(received.rawBody).not.toMatch(/undefined/);
+    expect(received.form).toEqual(form);
   });
 });

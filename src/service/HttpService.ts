@@ -4,37 +4,14 @@ import { appConfig } from '../config';
 import { BaseMsg } from '../dto/BaseMsg';
 import { platform } from '../platform/registry';
 import { errorKind, isRetryable, type HttpErrorKind } from './HttpErrorKind';
+import { encodeForm, type FormBody } from './formEncoding';
 import { MyInterceptor } from './MyInterceptor';
 import { singleton } from './singleton';
 import { timedFetchAdapter } from './timedFetchAdapter';
 
 export const APP_CODE = 'vantorix-googleplay-1';
 
-/** A value of a form body: nested lists and maps are written in bracket notation. */
-export type FormValue = string | number | boolean | null | undefined | readonly FormValue[] | { readonly [key: string]: FormValue };
-export type FormBody = { readonly [key: string]: FormValue };
-
-/**
- * Form encoding the backend reads with `qs.parse`: nested values in bracket notation with
- * indices, e.g. `lagList[0][host]=1.2.3.4&lagList[0][speed]=12ms` (brackets percent-encoded),
- * plain lists as `packageName[0]=a`. Numbers arrive as text.
- */
-export function encodeForm(body: FormBody): string {
-  const parts: string[] = [];
-  const add = (key: string, value: FormValue): void => {
-    if (value === undefined) return;
-    if (value === null) parts.push(`${encodePart(key)}=`);
-    else if (Array.isArray(value)) value.forEach((item, index) => add(`${key}[${index}]`, item));
-    else if (typeof value === 'object') Object.entries(value).forEach(([name, item]) => add(`${key}[${name}]`, item));
-    else parts.push(`${encodePart(key)}=${encodePart(String(value))}`);
-  };
-  Object.entries(body).forEach(([key, value]) => add(key, value));
-  return parts.join('&');
-}
-
-/** Percent-encoding as RFC 3986 has it: encodeURIComponent leaves !'()* alone, which it reserves. */
-const encodePart = (text: string): string =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+export { encodeForm, type FormBody, type FormValue } from './formEncoding';
 
 export interface TransportTiming {
   /** Until the response head arrives. */
@@ -54,18 +31,7 @@ export const DEFAULT_TIMING: TransportTiming = {
   retryDelaysMs: [1_000, 2_000, 3_000],
 };
 
-/** What the interceptor needs to re-send a request to another host. */
-export interface RequestMeta {
-  baseUrl: string;
-  path: string;
-  body: FormBody;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    requestMeta?: RequestMeta;
-  }
-}
+export type { RequestMeta } from './MyInterceptor';
 
 /** Why a call failed: a transport error kind, or the backend declined ("success" not true). */
 export type FailureReason = HttpErrorKind | 'declined';

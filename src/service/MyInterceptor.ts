@@ -2,8 +2,28 @@ import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosR
 import { overlay } from '../app/Overlay';
 import { hasBooleanSuccess } from '../dto/BaseMsg';
 import { errorKind, HttpErrorKind, TransportErrorCode, triggersFailover } from './HttpErrorKind';
-import type { HttpService, RequestMeta } from './HttpService';
+import { encodeForm, type FormBody } from './formEncoding';
 import { nativeService } from './NativeService';
+
+/** What the interceptor needs to re-send a request to another host. */
+export interface RequestMeta {
+  baseUrl: string;
+  path: string;
+  body: FormBody;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    requestMeta?: RequestMeta;
+  }
+}
+
+/** What the interceptor reads of the transport: the host list it shares, and the quiet paths. */
+export interface HostList {
+  /** Shared with the transport: failover drops its first entry for every later call. */
+  readonly baseUrls: string[];
+  isQuiet(path: string): boolean;
+}
 
 function parseAnswer(data: unknown): unknown {
   if (typeof data !== 'string') return data;
@@ -24,10 +44,12 @@ function parseAnswer(data: unknown): unknown {
  */
 export class MyInterceptor {
   private readonly handled = new WeakSet<object>();
+  private client: AxiosInstance | null = null;
 
-  constructor(private readonly http: HttpService) {}
+  constructor(private readonly hosts: HostList) {}
 
   install(client: AxiosInstance): void {
+    this.client = client;
     client.interceptors.request.use((config) => this.onRequest(config));
     client.interceptors.response.use(
       (response) => this.onResponse(response),
@@ -61,44 +83,51 @@ export class MyInterceptor {
     response.data = answer;
     const { success, msg } = answer as { success: boolean; msg?: unknown };
     const path = response.config.requestMeta?.path;
-    if (!success && (path === undefined || !this.http.isQuiet(path)) && typeof msg === 'string' && msg !== '') {
+    if (!success && (path === undefined || !this.hosts.isQuiet(path)) && typeof msg === 'string' && msg !== '') {
       overlay().showError(msg);
     }
     return response;
   }
 
-  onError(error: unknown): Promise<never> {
+  /**
+   * Failures of an unreachable host are re-sent to the next one, and the caller gets that
+   * answer: with the first host down, the other two still serve the app.
+   */
+  onError(error: unknown): Promise<AxiosResponse> {
     if (typeof error !== 'object' || error === null || this.handled.has(error)) return Promise.reject(error);
     this.handled.add(error);
     // The loading state only: a toast shown for another call stays.
     overlay().dismissLoading();
     const config = (error as AxiosError).config;
     const meta = config?.requestMeta;
-    if (!meta || this.http.isQuiet(meta.path)) return Promise.reject(error);
+    if (!config || !meta || this.hosts.isQuiet(meta.path)) return Promise.reject(error);
     const kind = errorKind(error);
     if (kind !== HttpErrorKind.unknown) {
-      void nativeService().logEvent('vpn_onError', '请求错误', { path: config?.url ?? meta.baseUrl + meta.path, reason: kind });
+      void nativeService().logEvent('vpn_onError', '请求错误', { path: config.url ?? meta.baseUrl + meta.path, reason: kind });
     }
-    this.changeHost(kind, meta);
-    return Promise.reject(error);
+    const nextHost = this.changeHost(kind, meta);
+    if (nextHost === null || !this.client) return Promise.reject(error);
+    // Through the same interceptors: a failure there moves on to the host after it.
+    return this.client.post(nextHost + meta.path, encodeForm(meta.body), {
+      requestMeta: { ...meta, baseUrl: nextHost },
+      signal: config.signal,
+    });
   }
 
   /**
-   * Moves to the next host when this one is out of reach, and re-sends the request there
-   * without waiting for it. The last host is never dropped.
+   * Moves to the next host when this one is out of reach and returns the host to re-send the
+   * request to, or null when there is none. The last host is never dropped.
    */
-  changeHost(kind: HttpErrorKind, meta: RequestMeta): void {
-    if (!triggersFailover(kind)) return;
-    const urls = this.http.baseUrls;
-    if (urls.length <= 1) return;
-    // Calls that were in flight together fail together; only the first of them moves on, the
-    // others must not drop the host that replaced theirs.
+  changeHost(kind: HttpErrorKind, meta: RequestMeta): string | null {
+    if (!triggersFailover(kind)) return null;
+    const urls = this.hosts.baseUrls;
     if (urls[0] === meta.baseUrl) {
+      if (urls.length <= 1) return null;
       urls.shift();
       void nativeService().logEvent('change_host', '切换域名', { host: urls[0] });
     }
-    this.http.post(meta.path, meta.body).catch(() => {
-      // The re-send's outcome is not anyone's to handle; its own failure went through here.
-    });
+    // Calls that were in flight together fail together; only the first of them moves on, the
+    // others go to the host that replaced theirs.
+    return urls[0] ?? null;
   }
 }

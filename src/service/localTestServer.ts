@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import qs from 'qs';
 
@@ -71,4 +72,49 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+// A self-signed certificate for 127.0.0.1, made for these tests only: no client trusts it.
+const SELF_SIGNED_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgvxrC6pbBZ0qYmLZS
+BFpfsNwkeD3v3MJOs+2nOXsRh5ihRANCAATpX68yp0isae6zgK+ttpEBm+n2Zx1q
+QrgMDvMGXUTTZD7xCc/Be0buPuEM5xyLLHpbm+5urj8kjKpeRoaw90G3
+-----END PRIVATE KEY-----`;
+const SELF_SIGNED_CERT = `-----BEGIN CERTIFICATE-----
+MIIBjzCCATagAwIBAgIURKyq8M1SutxkcJl+RdO+pRtzuwwwCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI2MTIyMDAzMzY1OVoYDzIxMjYxMTI2
+MDMzNjU5WjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAATpX68yp0isae6zgK+ttpEBm+n2Zx1qQrgMDvMGXUTTZD7xCc/Be0bu
+PuEM5xyLLHpbm+5urj8kjKpeRoaw90G3o2QwYjAdBgNVHQ4EFgQUqHQa2K1Y+9hu
+0gbXQhcfcN48FpIwHwYDVR0jBBgwFoAUqHQa2K1Y+9hu0gbXQhcfcN48FpIwDwYD
+VR0TAQH/BAUwAwEB/zAPBgNVHREECDAGhwR/AAABMAoGCCqGSM49BAMCA0cAMEQC
+IGKCpLWysLH2VSJ5h6Wtd4FMVxvzGIhzeQmlAujilpupAiAyralSJKEZBYwd6O5p
+lBDPrS7BQnkSji5Bzub7uwVZYw==
+-----END CERTIFICATE-----`;
+
+export interface LocalTlsServer {
+  url: string;
+  /** TLS handshakes begun by clients, refused ones included. */
+  readonly connections: number;
+  close(): Promise<void>;
+}
+
+/** An HTTPS server on 127.0.0.1 whose certificate every client refuses. */
+export async function startUntrustedTlsServer(): Promise<LocalTlsServer> {
+  let connections = 0;
+  const server = createTlsServer({ key: SELF_SIGNED_KEY, cert: SELF_SIGNED_CERT }, (_req, res) => sendJson(res, okEnvelope()));
+  server.on('connection', () => void connections++);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    get connections() {
+      return connections;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -2,9 +2,9 @@ import { overlay } from '../app/Overlay';
 import type { ServerDTO } from '../dto/ServerDTO';
 import { parseDecimalInteger } from '../dto/fields';
 import type { ChannelArgs } from '../platform/HostChannels';
-import { apiService } from '../service/ApiService';
 import { dataService } from '../service/DataService';
 import { CallbackArgumentError, nativeService, textArg } from '../service/NativeService';
+import { sendLagReport } from '../service/lagReport';
 import { Prefs } from '../service/PreferenceStore';
 import { singleton } from '../service/singleton';
 
@@ -130,17 +130,15 @@ export class BaseTools {
       void prefs.set(Prefs.lagTestTime, Date.now());
     }
     void prefs.set(Prefs.delayMap, JSON.stringify(Object.fromEntries(data.delayMap)));
-    apiService()
-      .sendDelay(args)
-      .catch(() => {
-        // A lost report costs nothing the user could act on.
-      });
+    sendLagReport(args).catch(() => {
+      // A lost report costs nothing the user could act on.
+    });
   }
 
   /** "fast", "mid", "slow" or "N/A"; a free user sees every VIP server as fast. */
   getDelayIconStr(server: ServerDTO): DelayClass {
     const data = dataService();
-    if (data.baseInfo?.isVip1 === false && isVipServer(server)) return 'fast';
+    if (data.baseInfo?.isExplicitlyNotVip === true && isVipServer(server)) return 'fast';
     const measured = server.host === null ? undefined : data.delayMap.get(server.host);
     return delayClass(measured ?? -1);
   }
@@ -186,7 +184,7 @@ export class BaseTools {
       overlay().showError('please wait server list loading...');
       return;
     }
-    const candidates = data.baseInfo?.isVip1 === true ? list : list.slice(0, data.freeServerCount);
+    const candidates = data.baseInfo?.isVip === true ? list : list.slice(0, data.freeServerCount);
     let best = NO_LATENCY;
     let chosen: ServerDTO | null = null;
     for (const server of candidates) {

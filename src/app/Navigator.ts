@@ -137,6 +137,13 @@ export class AppNavigator {
     while (this.stack.length > 1 && this.top!.name !== name) this.back();
   }
 
+  /** Closes every route, the bottom one too, top first: the app has ended. */
+  closeAll(): void {
+    const removed = [...this.stack];
+    runInAction(() => this.stack.clear());
+    removed.reverse().forEach((e) => this.release(e, undefined));
+  }
+
   /** The system back action: closes the top route when it allows it. */
   systemBack(): void {
     const top = this.top;

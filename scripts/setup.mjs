@@ -5,12 +5,29 @@ import { delimiter, join } from 'node:path';
 
 const run = (command, options = {}) => execSync(command, { stdio: 'inherit', ...options });
 
+/**
+ * The Node.js that `npm start`, `npm test` and the builds need: Vite asks for 20.19+ or 22.12+,
+ * jsdom (unit tests) for 20.19+, 22.13+ or 24+. The Capacitor CLI of the host build needs 24+.
+ */
+export function nodeSupported(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  return (major === 20 && minor >= 19) || (major === 22 && minor >= 13) || major >= 24;
+}
+
+export function ensureNode(version = process.versions.node) {
+  if (nodeSupported(version)) return;
+  console.error(`Node.js 20.19+, 22.13+ or 24+ is needed (24+ for the Capacitor CLI of the host build); this is ${version}.`);
+  process.exit(1);
+}
+
 export function ensurePackages() {
   const marker = 'node_modules/.package-lock.json';
   const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
   if (!stale) return;
-  console.log('Installing npm packages...');
+  const started = Date.now();
+  console.log('Installing npm packages with npm ci (about a minute on a fresh clone; it prints when done) ...');
   run('npm ci --no-audit --no-fund');
+  console.log(`Installed npm packages in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 }
 
 function onPath(name) {

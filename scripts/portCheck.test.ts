@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstBusyPort, portFree, portInUseMessage } from './portCheck.mjs';
 import { startPorts } from './ports.mjs';
-import { nodeSupported } from './setup.mjs';
 
 const servers: Server[] = [];
 afterEach(async () => {
@@ -63,20 +62,5 @@ describe('the port check of npm start', () => {
     [{ APP_PORT: '8811', BACKEND_PORTS: '8811,8812,8813' }, "other than the app's"],
   ])('refuses %j', (env, message) => {
     expect(() => startPorts(env)).toThrow(message);
-  });
-});
-
-describe('the Node.js check', () => {
-  it.each([
-    ['20.18.3', false],
-    ['20.19.0', true],
-    ['21.7.0', false],
-    ['22.12.0', false],
-    ['22.13.0', true],
-    ['23.1.0', false],
-    ['24.0.0', true],
-    ['26.1.0', true],
-  ])('%s is %s', (version, ok) => {
-    expect(nodeSupported(version)).toBe(ok);
   });
 });

@@ -73,7 +73,10 @@ function startBackend() {
 }
 
 function startPreview() {
-  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort'], {
+  // Vite allows one preview per project; the ports were checked above and each set-up serves a
+  // directory of its own, so `npm start` on other ports and `npm test` can run beside it.
+  const args = ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort', '--bypass-lock'];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

@@ -68,4 +68,31 @@ describe('exit stops everything', () => {
       vi.useRealTimers();
     }
   });
+
+  it('lets no waiting flow go on to its next screen, and opens none after the exit', async () => {
+    let created = 0;
+    class NextController extends Controller {
+      override onInit() {
+        created++;
+      }
+    }
+    const next = () => screenRoute('/Next', { controller: () => new NextController(), view: () => null });
+    const off = memory.app.onExit(() => appNavigator().closeAll());
+    let continued = false;
+    const flow = (async () => {
+      await appNavigator().push(screenRoute('/Agreement', { view: () => null }));
+      continued = true;
+      await appNavigator().replaceAll(next());
+    })();
+    await Promise.resolve();
+    memory.app.exit(0);
+    void appNavigator().push(next());
+    void appNavigator().replace(next());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(continued).toBe(false);
+    expect(created).toBe(0);
+    expect(appNavigator().names()).toEqual([]);
+    off();
+    void flow;
+  });
 });

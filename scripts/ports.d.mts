@@ -4,4 +4,6 @@ export interface PortSet {
 }
 export const START: PortSet;
 export const E2E: PortSet;
+export const PORT_VARIABLES: { app: string; backend: string };
 export function baseUrls(ports: number[]): string[];
+export function startPorts(env?: Record<string, string | undefined>): PortSet;

@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, builds, starts the backend and serves the app.
-import { ensurePackages } from './setup.mjs';
+import { ensureNode, ensurePackages } from './setup.mjs';
 
+ensureNode();
 ensurePackages();
 await import('./serve.mjs');

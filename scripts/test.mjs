@@ -2,8 +2,9 @@
 // end-to-end tests in Chromium. The last line is the total: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensurePackages } from './setup.mjs';
+import { ensureChromium, ensureNode, ensurePackages } from './setup.mjs';
 
+ensureNode();
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;

@@ -3,6 +3,7 @@ import './app/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { appNavigator } from './app/Navigator';
 import { platform, installPlatform, overridePlatform } from './platform/registry';
 import { createWebPlatform } from './platform/webPlatform';
 import { dataService } from './service/DataService';
@@ -23,18 +24,26 @@ async function main(): Promise<void> {
     const { installSimulator } = await import('../simulator/install');
     overridePlatform(installSimulator());
   }
+  // Exit releases every screen, with its timers and reactions.
+  platform().app.onExit(() => appNavigator().closeAll());
   // 2. and 3. Both system bars hidden, portrait only.
   await platform().systemUi.hideSystemBars();
   await platform().systemUi.lockPortrait();
   // 4. Callbacks from the host are handled from here on, each by the feature that owns it.
   let servicesReady: () => void = () => {};
-  nativeService().init({ holdUntil: new Promise<void>((resolve) => (servicesReady = resolve)) });
+  let servicesFailed: (error: unknown) => void = () => {};
+  nativeService().init({ holdUntil: new Promise<void>((resolve, reject) => ((servicesReady = resolve), (servicesFailed = reject))) });
   baseTools().init();
   installHotLaunch();
-  // 5. to 7.
-  await dataService().init();
-  await httpService().init();
-  await notificationTools().init();
+  // 5. to 7. A failure gives every held and later callback an error reply.
+  try {
+    await dataService().init();
+    await httpService().init();
+    await notificationTools().init();
+  } catch (error) {
+    servicesFailed(error);
+    throw error;
+  }
   servicesReady();
   // 8.
   const root = document.getElementById('root');

@@ -67,6 +67,9 @@ function makeSpec<C extends Controller | null>(
 
 let nextId = 1;
 
+/** What opening a route answers once the app has ended: it never closes. */
+const NEVER = new Promise<never>(() => {});
+
 /**
  * The navigation stack: screens and dialogs, bottom first. Every removed route's
  * controller is disposed; every opened route resolves its promise with the result
@@ -74,6 +77,7 @@ let nextId = 1;
  */
 export class AppNavigator {
   readonly stack = observable.array<RouteEntry>([], { deep: false });
+  private ended = false;
 
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -89,6 +93,7 @@ export class AppNavigator {
 
   /** Opens a route on top; resolves with its result when it is closed. */
   push<R = unknown>(spec: RouteSpec): Promise<R | undefined> {
+    if (this.ended) return NEVER;
     const entry = this.open(spec);
     runInAction(() => this.stack.push(entry));
     return entry.closed as Promise<R | undefined>;
@@ -96,6 +101,7 @@ export class AppNavigator {
 
   /** Puts a route in place of the top one. */
   replace<R = unknown>(spec: RouteSpec): Promise<R | undefined> {
+    if (this.ended) return NEVER;
     const old = this.top;
     const entry = this.open(spec);
     runInAction(() => {
@@ -108,6 +114,7 @@ export class AppNavigator {
 
   /** Puts a route in place of the whole stack. */
   replaceAll<R = unknown>(spec: RouteSpec): Promise<R | undefined> {
+    if (this.ended) return NEVER;
     const removed = [...this.stack];
     const entry = this.open(spec);
     runInAction(() => this.stack.replace([entry]));
@@ -135,6 +142,17 @@ export class AppNavigator {
   /** Closes routes from the top until one named `name` is on top; never closes the bottom one. */
   closeUntil(name: string): void {
     while (this.stack.length > 1 && this.top!.name !== name) this.back();
+  }
+
+  /**
+   * The app has ended: releases every route, the bottom one too, top first, and opens none
+   * from now on. Flows waiting on a route stay waiting, so none goes on to its next screen.
+   */
+  closeAll(): void {
+    this.ended = true;
+    const removed = [...this.stack];
+    runInAction(() => this.stack.clear());
+    removed.reverse().forEach((e) => this.release(e, undefined, false));
   }
 
   /** The system back action: closes the top route when it allows it. */
@@ -169,7 +187,7 @@ export class AppNavigator {
     };
   }
 
-  private release(entry: RouteEntry, result: unknown): void {
+  private release(entry: RouteEntry, result: unknown, finish = true): void {
     if (entry.controller) {
       controllers.unregister(entry.controller);
       try {
@@ -178,7 +196,7 @@ export class AppNavigator {
         console.error(`Closing ${entry.name} failed`, error);
       }
     }
-    entry.finish(result);
+    if (finish) entry.finish(result);
   }
 }
 

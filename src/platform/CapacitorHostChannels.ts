@@ -1,33 +1,20 @@
-import { registerPlugin } from '@capacitor/core';
 import type { CallbackHandler, ChannelArgs, ChannelValue, HostChannels } from './HostChannels';
 import { CALLBACK_CHANNEL, COMMAND_CHANNEL } from './HostChannels';
+import { nettavoBridge, type BridgeCallbackEvent, type NettavoBridgePlugin } from './NettavoBridge';
 
 /**
- * TypeScript side of the host's bridge plugin. The host implements "NettavoBridge":
- * `invoke` runs a command; callbacks arrive as "callback" events carrying an id, and
- * the app answers each with `reply` (result or error) under the same id.
+ * The method channels inside the native host, over the bridge plugin: `invoke` runs a command;
+ * callbacks arrive as "callback" events carrying an id, and each gets exactly one `reply`
+ * (result or error) under the same id, so the host never waits for nothing.
  */
-interface CallbackEvent {
-  id: string;
-  channel: string;
-  method: string;
-  args?: ChannelArgs | null;
-}
-
-interface NettavoBridgePlugin {
-  invoke(options: { channel: string; method: string; args: ChannelArgs }): Promise<{ result: ChannelValue }>;
-  reply(options: { id: string; result?: ChannelValue; error?: string }): Promise<void>;
-  addListener(event: 'callback', listener: (event: CallbackEvent) => void): Promise<{ remove: () => Promise<void> }>;
-}
-
-const NettavoBridge = registerPlugin<NettavoBridgePlugin>('NettavoBridge');
-
 export class CapacitorHostChannels implements HostChannels {
   private handler: CallbackHandler | null = null;
   private listening = false;
 
+  constructor(private readonly bridge: NettavoBridgePlugin = nettavoBridge()) {}
+
   async invokeMethod(method: string, args: ChannelArgs = {}): Promise<ChannelValue> {
-    const { result } = await NettavoBridge.invoke({ channel: COMMAND_CHANNEL, method, args });
+    const { result } = await this.bridge.invoke({ channel: COMMAND_CHANNEL, method, args });
     return result ?? null;
   }
 
@@ -35,18 +22,20 @@ export class CapacitorHostChannels implements HostChannels {
     this.handler = handler;
     if (this.listening) return;
     this.listening = true;
-    void NettavoBridge.addListener('callback', (event) => {
-      if (event.channel !== CALLBACK_CHANNEL) return;
-      void this.dispatch(event);
-    });
+    void this.bridge.addListener('callback', (event) => void this.dispatch(event));
   }
 
-  private async dispatch(event: CallbackEvent): Promise<void> {
+  private async dispatch(event: BridgeCallbackEvent): Promise<void> {
     try {
-      const result = this.handler ? await this.handler(event.method, event.args ?? {}) : null;
-      await NettavoBridge.reply({ id: event.id, result });
+      if (event.channel !== CALLBACK_CHANNEL) throw new Error(`Unknown callback channel "${event.channel}"`);
+      if (!this.handler) throw new Error('No callback handler installed');
+      const result = await this.handler(event.method, event.args ?? {});
+      await this.bridge.reply({ id: event.id, result });
     } catch (error) {
-      await NettavoBridge.reply({ id: event.id, error: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      await this.bridge.reply({ id: event.id, error: message }).catch((replyError: unknown) => {
+        console.warn(`[native] reply to callback ${event.id} failed: ${replyError instanceof Error ? replyError.message : String(replyError)}`);
+      });
     }
   }
 }

@@ -28,16 +28,23 @@ export interface UrlOpener {
 }
 
 export interface AppLifecycle {
-  /** Ends the application. In a browser tab, which cannot end itself, this shows the closed state. */
+  /**
+   * Ends the application: marks it closed, tells every exit subscriber, then (inside the host)
+   * ends the process. A browser tab, which cannot end itself, shows the closed state.
+   */
   exit(code: number): void;
-  /** Subscribes to the exit request; the root view renders the closed state. */
+  /** True from the first `exit` on: nothing new may start (callbacks, commands, requests). */
+  readonly closed: boolean;
+  /** Subscribes to the exit; the root view renders the closed state, screens are released. */
   onExit(listener: (code: number) => void): () => void;
   /** The system back action (Android back, the browser's Back button). */
   onBack(listener: () => void): () => void;
 }
 
 export interface SystemUi {
+  /** Hides the status bar and the navigation bar. */
   hideSystemBars(): Promise<void>;
+  /** Allows portrait and portrait upside down only. */
   lockPortrait(): Promise<void>;
   /** Whether the system prefers a dark appearance, and changes of it. */
   prefersDark(): boolean;

@@ -1,4 +1,5 @@
 import { NoAdSdk } from './AdSdk';
+import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelArgs, ChannelValue, HostChannels } from './HostChannels';
 import type { Platform } from './Platform';
 import { MemoryKeyValueBackend } from '../service/PreferenceStore';
@@ -44,7 +45,7 @@ export interface MemoryPlatform extends Platform {
 /** Everything a platform offers, in memory: for unit tests in Node. */
 export function createMemoryPlatform(options: { deviceId?: string; language?: string; timeZone?: string } = {}): MemoryPlatform {
   const backListeners = new Set<() => void>();
-  const exitListeners = new Set<(code: number) => void>();
+  const exitSignal = new ExitSignal();
   const darkListeners = new Set<(dark: boolean) => void>();
   let dark = false;
   const result: MemoryPlatform = {
@@ -65,9 +66,12 @@ export function createMemoryPlatform(options: { deviceId?: string; language?: st
     app: {
       exit: (code) => {
         result.exitCodes.push(code);
-        exitListeners.forEach((l) => l(code));
+        exitSignal.close(code);
       },
-      onExit: (l) => (exitListeners.add(l), () => void exitListeners.delete(l)),
+      get closed() {
+        return exitSignal.closed;
+      },
+      onExit: (l) => exitSignal.subscribe(l),
       onBack: (l) => (backListeners.add(l), () => void backListeners.delete(l)),
     },
     systemUi: {

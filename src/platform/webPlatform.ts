@@ -1,29 +1,12 @@
-import { NoAdSdk } from './AdSdk';
-import { CapacitorHostChannels } from './CapacitorHostChannels';
-import type { Platform } from './Platform';
-import {
-  browserUrlOpener,
-  capacitorClipboard,
-  capacitorDevice,
-  capacitorNotifications,
-  capacitorPreferences,
-  createAppLifecycle,
-  createSystemUi,
-  DetachedHostChannels,
-} from './webAdapters';
 import { Capacitor } from '@capacitor/core';
+import { createBrowserPlatform } from './browserAdapters';
+import { createCapacitorHostPlatform } from './capacitorHostAdapters';
+import type { Platform } from './Platform';
 
-/** The platform inside the native host, or in a plain browser tab. */
+/**
+ * The platform inside the native host, or in a plain browser tab. The target is chosen here,
+ * once: no adapter asks again.
+ */
 export function createWebPlatform(): Platform {
-  return {
-    channels: Capacitor.isNativePlatform() ? new CapacitorHostChannels() : new DetachedHostChannels(),
-    preferences: capacitorPreferences,
-    device: capacitorDevice,
-    clipboard: capacitorClipboard,
-    urlOpener: browserUrlOpener,
-    app: createAppLifecycle(),
-    systemUi: createSystemUi(),
-    notifications: capacitorNotifications,
-    adSdk: new NoAdSdk(),
-  };
+  return Capacitor.isNativePlatform() ? createCapacitorHostPlatform() : createBrowserPlatform();
 }

@@ -123,6 +123,7 @@ export class HttpService {
    * {@link HttpCallError}.
    */
   async post(path: string, body: FormBody = {}, onError?: () => void): Promise<BaseMsg> {
+    if (platform().app.closed) throw new HttpCallError(path, 'cancel', null, `${path}: Vantorix VPN has closed`);
     const baseUrl = this.baseUrls[0];
     try {
       if (baseUrl === undefined) throw new Error('No backend base URL is configured');

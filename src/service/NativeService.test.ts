@@ -7,6 +7,7 @@ import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { freshServices } from '../testing/services';
 import { CONFIG_JSON } from '../testing/fixtures';
 import { dataService } from './DataService';
+import { notificationTools } from '../tools/NotificationTools';
 import { currentLanguageCode, nativeService, type RegisteredCallback } from './NativeService';
 
 const configJson = CONFIG_JSON;
@@ -89,17 +90,35 @@ describe('commands', () => {
   });
 
   it.each([
-    ['not a list', { apps: [] }],
-    ['an entry without a name', [{ packageName: 'a.b', icon: [1] }]],
-    ['an icon that is not bytes', [{ packageName: 'a.b', appName: 'A', icon: [300] }]],
-  ])('refuses an installed-apps answer that is %s', async (_case, answer) => {
+    ['not a list', { apps: [] }, 'getInstallApps answered a map, not a list'],
+    ['nothing', null, 'getInstallApps answered null, not a list'],
+    ['an entry without a name', [{ packageName: 'a.b', icon: [1] }], 'getInstallApps entry 0 lacks "packageName", "appName" or "icon"'],
+    ['an icon that is not bytes', [{ packageName: 'a.b', appName: 'A', icon: [300] }], 'getInstallApps entry 0 lacks "packageName", "appName" or "icon"'],
+    [
+      'a later entry with an icon byte over 255',
+      [{ packageName: 'a.b', appName: 'A', icon: [0, 0] }, { packageName: 'c.d', appName: 'C', icon: [0, 256] }],
+      'getInstallApps entry 1 lacks "packageName", "appName" or "icon"',
+    ],
+  ])('refuses an installed-apps answer that is %s', async (_case, answer, message) => {
     memory.channels.answers.set('getInstallApps', () => answer);
-    await expect(nativeService().getInstallApps()).rejects.toThrow();
+    await expect(nativeService().getInstallApps()).rejects.toThrow(message);
+  });
+
+  it('accepts icon bytes that are 0', async () => {
+    memory.channels.answers.set('getInstallApps', () => [{ packageName: 'a.b', appName: 'A', icon: [0, 0, 255] }]);
+    const [app] = await nativeService().getInstallApps();
+    expect([...app.icon]).toEqual([0, 0, 255]);
   });
 });
 
 describe('callbacks', () => {
   const registrable: RegisteredCallback[] = ['getLaunchFlag', 'notifyFreeTimeExpire', 'setLag', 'verifyAndroidPay', 'userCancelPay'];
+
+  it('sets the connection state back to 0', async () => {
+    dataService().connectState = 2;
+    await expect(memory.channels.callback('setConnectionState', { state: 0 })).resolves.toBeNull();
+    expect(dataService().connectState).toBe(0);
+  });
 
   it('sets the connection state and nothing else', async () => {
     await expect(memory.channels.callback('setConnectionState', { state: 2 })).resolves.toBeNull();
@@ -148,18 +167,18 @@ describe('callbacks', () => {
   });
 
   it.each([
-    ['setConnectionState', {}],
-    ['setConnectionState', { state: '2' }],
-    ['setConnectionState', { state: 1.5 }],
-    ['setConnectionState', { state: null }],
-    ['setConnectionState', { state: 4 }],
-    ['setConnectionState', { state: -1 }],
-    ['showError', {}],
-    ['showError', { msg: 42 }],
-    ['showSuccess', { msg: ['a'] }],
-  ])('%s with %j ends in an error reply and keeps the state', async (method, args) => {
+    ['setConnectionState', {}, '"state" must be an integer, got nothing'],
+    ['setConnectionState', { state: '2' }, '"state" must be an integer, got string "2"'],
+    ['setConnectionState', { state: 1.5 }, '"state" must be an integer, got number 1.5'],
+    ['setConnectionState', { state: null }, '"state" must be an integer, got null'],
+    ['setConnectionState', { state: 4 }, '"state" must be 0 to 3, got 4'],
+    ['setConnectionState', { state: -1 }, '"state" must be 0 to 3, got -1'],
+    ['showError', {}, '"msg" must be a text, got nothing'],
+    ['showError', { msg: 42 }, '"msg" must be a text, got number 42'],
+    ['showSuccess', { msg: ['a'] }, '"msg" must be a text, got a list'],
+  ])('%s with %j ends in an error reply and keeps the state', async (method, args, message) => {
     dataService().connectState = 1;
-    await expect(memory.channels.callback(method, args as ChannelArgs)).rejects.toThrow();
+    await expect(memory.channels.callback(method, args as ChannelArgs)).rejects.toThrow(message);
     expect(dataService().connectState).toBe(1);
     expect(overlay().toast).toBeNull();
   });
@@ -294,6 +313,17 @@ describe('analytics', () => {
     await expect(nativeService().adImpression(null)).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['an empty share code', { shareCode: '' }],
+    ['no share code', { shareCode: null }],
+    ['no account', null],
+  ])('sends "none" as "ac_id" for %s, with events and attribution alike', async (_case, account) => {
+    dataService().baseInfo = account ? BaseInfo.fromJson(account) : null;
+    await nativeService().adjustEvent('p7m2xd');
+    await nativeService().logEvent('vpn_main_page', 'pageView');
+    expect(memory.channels.commands.map((c) => c.args.ac_id ?? (c.args.content as ChannelArgs).ac_id)).toEqual(['none', 'none']);
+  });
+
   it('sends the share code with attribution events', async () => {
     dataService().baseInfo = BaseInfo.fromJson({ shareCode: 'AB12CD' });
     await nativeService().adjustEvent('p7m2xd');
@@ -323,5 +353,77 @@ describe('callbacks during start-up', () => {
     finish();
     await expect(reply).resolves.toBeNull();
     expect(dataService().connectState).toBe(2);
+  });
+});
+
+describe('callbacks when start-up fails', () => {
+  it('give the held and every later callback an error reply and run no reaction', async () => {
+    const memory = await freshServices();
+    let fail: (error: Error) => void = () => {};
+    nativeService().init({ holdUntil: new Promise<void>((_resolve, reject) => (fail = reject)) });
+    const ran: string[] = [];
+    nativeService().registerCallback('getLaunchFlag', () => void ran.push('getLaunchFlag'));
+    const held = memory.channels.callback('setConnectionState', { state: 2 });
+    fail(new Error('preferences unreadable'));
+    await expect(held).rejects.toThrow('Start-up failed, callback "setConnectionState" not handled: preferences unreadable');
+    await expect(memory.channels.callback('getLaunchFlag')).rejects.toThrow(
+      'Start-up failed, callback "getLaunchFlag" not handled: preferences unreadable',
+    );
+    expect(dataService().connectState).toBe(0);
+    expect(ran).toEqual([]);
+  });
+
+  it('leave ignored callbacks their empty reply', async () => {
+    const memory = await freshServices();
+    nativeService().init({ holdUntil: Promise.reject(new Error('no HTTP')) });
+    await expect(memory.channels.callback('syncLeftFreeTime')).resolves.toBeNull();
+  });
+});
+
+describe('a callback whose reaction is installed later in start-up', () => {
+  it('"notifyFreeTimeExpire" during start-up reaches the reaction installed in the last step', async () => {
+    const memory = await freshServices();
+    let finish: () => void = () => {};
+    nativeService().init({ holdUntil: new Promise<void>((resolve) => (finish = resolve)) });
+    dataService().baseInfo = BaseInfo.fromJson({ freeSeconds: 120 });
+    const reply = memory.channels.callback('notifyFreeTimeExpire');
+    await notificationTools().init();
+    finish();
+    await expect(reply).resolves.toBeNull();
+    expect(memory.notices.map((n) => n.title)).toEqual(["Time's Up! Stay Protected"]);
+    expect(dataService().baseInfo?.freeSeconds).toBe(0);
+  });
+});
+
+describe('after exit', () => {
+  it('callbacks get an error reply and run no reaction, also those held by start-up', async () => {
+    const memory = await freshServices();
+    let finish: () => void = () => {};
+    nativeService().init({ holdUntil: new Promise<void>((resolve) => (finish = resolve)) });
+    const ran: string[] = [];
+    nativeService().registerCallback('getLaunchFlag', () => void ran.push('getLaunchFlag'));
+    const held = memory.channels.callback('getLaunchFlag');
+    memory.app.exit(0);
+    finish();
+    await expect(held).rejects.toThrow('Vantorix VPN has closed: callback "getLaunchFlag" refused');
+    await expect(memory.channels.callback('setConnectionState', { state: 2 })).rejects.toThrow(
+      'Vantorix VPN has closed: callback "setConnectionState" refused',
+    );
+    await expect(memory.channels.callback('syncLeftFreeTime')).rejects.toThrow('Vantorix VPN has closed');
+    expect(ran).toEqual([]);
+    expect(dataService().connectState).toBe(0);
+  });
+
+  it('no command leaves, but an event sent just before the exit still does', async () => {
+    const memory = await freshServices();
+    nativeService().init();
+    // The language is still being read when the exit comes.
+    const closing = nativeService().logEvent('vpn_agree_policy_close', 'x');
+    memory.app.exit(0);
+    await closing;
+    await nativeService().logEvent('vpn_hot_launch', 'y');
+    await nativeService().adjustEvent('p7m2xd');
+    await expect(nativeService().startConnection('c')).rejects.toThrow('Vantorix VPN has closed: command "startConnection" refused');
+    expect(memory.channels.commands.map((c) => c.args.name ?? c.method)).toEqual(['vpn_agree_policy_close']);
   });
 });

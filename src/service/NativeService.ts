@@ -44,6 +44,21 @@ function describeValue(value: ChannelValue | undefined): string {
   return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** A callback or command refused because start-up failed or the app has closed. */
+export class HostCallRefusedError extends Error {
+  override readonly name = 'HostCallRefusedError';
+}
+
+/** Nothing new starts once the app has closed. */
+function refuseWhenClosed(what: string): void {
+  if (platform().app.closed) throw new HostCallRefusedError(`Vantorix VPN has closed: ${what} refused`);
+}
+
+/** The share code as events carry it: "none" when there is no account or no code (empty too). */
+function shareCodeOrNone(account: { shareCode: string | null } | null | undefined): string {
+  return account?.shareCode ? account.shareCode : 'none';
+}
+
 /** Language codes that were replaced; the platform may still report the old ones. */
 const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 
@@ -111,11 +126,17 @@ export class NativeService {
 
   /**
    * Installs the callback handler and starts reading the language. Callbacks are accepted from
-   * now on; with `holdUntil` their reactions wait until the rest of start-up (preferences, HTTP)
-   * is done, since most of them need it.
+   * now on; with `holdUntil` their reactions wait until the rest of start-up (preferences, HTTP,
+   * notifications) is done, since most of them need it, and are looked up only then, so a
+   * reaction installed late in start-up still gets the callbacks that arrived early. When
+   * `holdUntil` fails, every held and later callback gets an error reply.
    */
   init(options: { holdUntil?: Promise<unknown> } = {}): void {
-    if (options.holdUntil) this.startup = options.holdUntil;
+    if (options.holdUntil) {
+      this.startup = options.holdUntil;
+      // Reported to each callback; not an unhandled rejection of its own.
+      options.holdUntil.catch(() => {});
+    }
     platform().channels.setCallbackHandler(this.handleCallback);
     void this.readLanguage();
   }
@@ -126,14 +147,23 @@ export class NativeService {
   }
 
   /**
-   * Dispatches one callback. Unknown, ignored and not (yet) installed names get an empty reply.
-   * A failing reaction keeps what it did so far and ends with an error reply.
+   * Dispatches one callback. Unknown, ignored and not installed names get an empty reply.
+   * A failing reaction keeps what it did so far and ends with an error reply; so does every
+   * callback after a failed start-up or after the app has closed, which runs no reaction.
    */
   readonly handleCallback: CallbackHandler = async (method, args): Promise<ChannelValue> => {
+    refuseWhenClosed(`callback "${method}"`);
     if (IGNORED.has(method)) return null;
+    try {
+      await this.startup;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`[native] callback ${method} refused: start-up failed: ${reason}`);
+      throw new HostCallRefusedError(`Start-up failed, callback "${method}" not handled: ${reason}`, { cause: error });
+    }
+    refuseWhenClosed(`callback "${method}"`);
     const reaction = this.reactions.get(method);
     if (!reaction) return null;
-    await this.startup;
     try {
       await reaction(args ?? {});
     } catch (error) {
@@ -143,8 +173,17 @@ export class NativeService {
     return null;
   };
 
-  protected invoke(method: string, args: ChannelArgs = {}): Promise<ChannelValue> {
-    const send = () => platform().channels.invokeMethod(method, args);
+  /**
+   * Sends a command behind a pending language read, so commands leave in call order. `args` may
+   * be built at sending time. Refused once the app has closed; the check is made at the call.
+   */
+  protected invoke(method: string, args: ChannelArgs | (() => ChannelArgs) = {}): Promise<ChannelValue> {
+    try {
+      refuseWhenClosed(`command "${method}"`);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const send = () => platform().channels.invokeMethod(method, typeof args === 'function' ? args() : args);
     return this.languageRead ? this.languageRead.then(send) : send();
   }
 
@@ -153,7 +192,7 @@ export class NativeService {
     const args: ChannelArgs = { conf: conf ?? '' };
     const prefs = dataService().sharedPreferences;
     const packages = prefs.getStringList(Prefs.packageName) ?? [];
-    if (prefs.getBool(Prefs.appsProxy) === true && dataService().baseInfo?.isVip1 === true && packages.length > 0) {
+    if (prefs.getBool(Prefs.appsProxy) === true && dataService().baseInfo?.isVip && packages.length > 0) {
       args.packageNameList = packages;
     }
     await this.invoke('startConnection', args);
@@ -194,10 +233,12 @@ export class NativeService {
     // The user's state as it is now, not after the language has been read.
     const common = this.commonParameters();
     try {
-      const reading = this.readLanguage();
-      if (reading) await reading;
-      Object.assign(params, common, { system_language: this.language ?? 'none' });
-      await this.invoke('logEvent', { name, des, content: { ...params } });
+      // Sent behind the language read; the closed check is made now, at the call.
+      void this.readLanguage();
+      await this.invoke('logEvent', () => {
+        Object.assign(params, common, { system_language: this.language ?? 'none' });
+        return { name, des, content: { ...params } };
+      });
     } catch (error) {
       console.warn(`[native] event ${name} not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -206,7 +247,7 @@ export class NativeService {
   /** An attribution event with the user's share code. Never fails. */
   async adjustEvent(token: string): Promise<void> {
     try {
-      await this.invoke('adjustEvent', { code: token, ac_id: dataService().baseInfo?.shareCode ?? 'none' });
+      await this.invoke('adjustEvent', { code: token, ac_id: shareCodeOrNone(dataService().baseInfo) });
     } catch (error) {
       console.warn(`[native] attribution ${token} not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -231,8 +272,8 @@ export class NativeService {
     const account = data.baseInfo;
     return {
       system_country: account?.proxyLocation ?? 'none',
-      ac_id: account?.shareCode ?? 'none',
-      vip_status: account?.isVip1 === true ? 'true' : 'false',
+      ac_id: shareCodeOrNone(account),
+      vip_status: account?.isVip ? 'true' : 'false',
       connection_status: data.connectState === 2 ? 'yes' : 'false',
       ab_group: data.config?.testGroup ?? 'none',
     };

@@ -48,7 +48,10 @@ function startBackend() {
   const db = `data/${instance}.sqlite`;
   console.log(`Starting the development backend on ports ${profile.backend.join(', ')} (fresh database ${db}) ...`);
   // Node itself runs the backend (not npx), so stopping this child stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', profile.backend.join(',')], {
+  // The backend answers cross-origin calls only from the app's own origin, wherever it is served.
+  const origins = [`http://127.0.0.1:${profile.app}`, `http://localhost:${profile.app}`].join(',');
+  const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', profile.backend.join(','), '--app-origins', origins];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

@@ -65,7 +65,8 @@ test.describe('axe finds no violation', () => {
     try {
       await startApp(page, { deviceCode });
       const dialog = page.getByRole('dialog', { name: 'Network abnormality. Please check the network and try again.' });
-      await expect(dialog).toBeVisible();
+      // Each of the three hosts is tried, with its retries, before the dialog shows (about 18 s).
+      await expect(dialog).toBeVisible({ timeout: 40_000 });
       await expect(dialog).toBeFocused();
       await scan(page);
       await page.emulateMedia({ colorScheme: 'dark' });

@@ -11,6 +11,9 @@ import { HomeController } from './HomeController';
 import { connectButtonName, doubleText, formatClock, nameLines } from './homeFormat';
 import './Home.css';
 
+// The {' '} between the pieces of a button keep its name readable ("Save 82.0% 3-Day …");
+// a flex row does not draw them.
+
 /** What the home screen reads and calls: its controller, or a stand-in with the same face. */
 export type HomeScreenController = Pick<
   HomeController,
@@ -47,7 +50,7 @@ const ServerArea = observer(function ServerArea({ controller }: Props) {
         <>
           <Flag className="home-flag" area={server.area} style={{ width: w(110), height: w(82) }} />
           <span className="home-server-name">
-            <b style={{ fontSize: sp(44) }}>{first}</b>
+            <b style={{ fontSize: sp(44) }}>{first}</b>{' '}
             <span style={{ fontSize: sp(36) }}>{second}</span>
           </span>
         </>
@@ -156,11 +159,11 @@ const VipBanner = observer(function VipBanner({ controller }: Props) {
       <span className="home-sr-only">Unlimited VIP: </span>
       <span className="home-banner-tag" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>
         {`Save ${doubleText(product.off ?? 0)}%`}
-      </span>
+      </span>{' '}
       <Crown className="home-banner-crown" style={{ width: w(130), height: w(130) }} aria-hidden="true" />
       <span className="home-banner-text" style={{ fontSize: sp(40) }}>
         {`3-Day FREE Trial\nthen $${doubleText(product.price)} per year`}
-      </span>
+      </span>{' '}
       <span
         className="home-get-vip"
         style={{ fontSize: sp(42), padding: `${h(24)} ${w(44)}`, borderRadius: w(60), ...cssAnimation(controller.getVipController, 'home-pulse') }}
@@ -182,7 +185,7 @@ const RewardCard = observer(function RewardCard({ controller }: Props) {
       <span className="home-reward-ad" style={{ gap: w(28) }}>
         <PlayCircle style={{ width: w(100), height: w(100) }} aria-hidden="true" />
         <span style={{ fontSize: sp(38) }}>{controller.rewardAdText}</span>
-      </span>
+      </span>{' '}
       <span className="home-reward-divider" style={{ height: h(110) }} />
       <span className="home-reward-clock" style={{ gap: w(24) }}>
         <Clock style={{ width: w(80), height: w(80) }} aria-hidden="true" />

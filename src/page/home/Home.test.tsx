@@ -158,7 +158,7 @@ describe('home screen states', () => {
     expect($('.home-get-vip')!.style).toMatchObject({ animationPlayState: 'running', animationDuration: '1600ms' });
     const card = $('.home-reward')!;
     expect(card.tagName).toBe('BUTTON');
-    expect(text(card)).toBe('Get free 10 mins by watching ads Free time left: 01:02:05');
+    expect(text(card)).toBe('Get free 10 mins by watching ads 01:02:05');
     expect(buttonWith('Private')).toBeNull();
 
     update(() => runInAction(() => (stub.rewardAdText = 'Please wait 9 s')));

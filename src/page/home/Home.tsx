@@ -189,7 +189,6 @@ const RewardCard = observer(function RewardCard({ controller }: Props) {
       <span className="home-reward-divider" style={{ height: h(110) }} />
       <span className="home-reward-clock" style={{ gap: w(24) }}>
         <Clock style={{ width: w(80), height: w(80) }} aria-hidden="true" />
-        <span className="home-sr-only">Free time left: </span>
         <span data-testid="free-time" style={{ fontSize: sp(52) }}>
           {formatClock(controller.freeSecondsLeft)}
         </span>

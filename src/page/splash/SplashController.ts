@@ -113,6 +113,8 @@ export class SplashController extends Controller {
     const results = await Promise.allSettled(
       pending.map(async ([name, load]) => {
         await load();
+        // Counted once, whatever overlaps: a count past 3 would keep the splash waiting.
+        if (this.loaded.has(name)) return;
         this.loaded.add(name);
         this.loadedCount += 1;
       }),

@@ -6,7 +6,7 @@ import { h, sp, w } from '../../app/designCanvas';
 import homeBg from '../../assets/home_bg.svg';
 import { cssAnimation } from '../../view/AnimationDriver';
 import { Flag } from '../../view/Flag';
-import { DISC_ORBITS } from './discOrbits';
+import { DISC_ORBITS, type DiscOrbit } from './discOrbits';
 import { HomeController } from './HomeController';
 import { connectButtonName, doubleText, formatClock, nameLines } from './homeFormat';
 import './Home.css';
@@ -96,6 +96,10 @@ const DISCS = [
   { on: '#186CF8', off: '#C0CDE1' },
 ];
 
+/** The custom properties that the `home-orbit` keyframes read. */
+const orbitVars = (o: DiscOrbit): CSSProperties =>
+  ({ '--orbit-from': `${o.from}rad`, '--orbit-to': `${o.to}rad`, '--orbit-r': w(o.radius) }) as CSSProperties;
+
 const ConnectButton = observer(function ConnectButton({ controller }: Props) {
   const connected = controller.connected;
   const text = controller.stateText;
@@ -117,7 +121,7 @@ const ConnectButton = observer(function ConnectButton({ controller }: Props) {
           key={i}
           className="home-disc"
           data-testid="disc"
-          style={{ ...disc(i), ...orbit, ['--orbit-from' as string]: `${o.from}rad`, ['--orbit-to' as string]: `${o.to}rad`, ['--orbit-r' as string]: w(o.radius) }}
+          style={{ ...disc(i), ...orbit, ...orbitVars(o) }}
         />
       ))}
       <span className="home-disc" data-testid="disc" style={disc(3)} />

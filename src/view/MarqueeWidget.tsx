@@ -58,7 +58,7 @@ export function MarqueeWidget({ itemCount, itemBuilder, interval, className }: M
         style={{ transform: `translateY(${-page * 100}%)`, transition: animated ? `transform ${STEP_MS}ms linear` : 'none' }}
       >
         {pages.map((item, i) => (
-          <div className="marquee-page" key={i} aria-hidden={i !== page}>
+          <div className="marquee-page" key={i} aria-hidden={i !== page ? true : undefined}>
             {itemBuilder(item)}
           </div>
         ))}

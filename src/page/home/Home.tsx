@@ -4,26 +4,53 @@ import type { CSSProperties } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import homeBg from '../../assets/home_bg.svg';
-import { dataService } from '../../service/DataService';
-import { lerp } from '../../view/AnimationDriver';
+import { cssAnimation } from '../../view/AnimationDriver';
 import { Flag } from '../../view/Flag';
-import { useAnimationProgress } from '../../view/useAnimationFrame';
-import { DISC_ANGLES, HomeController } from './HomeController';
-import { doubleText, formatClock, getVipScale, nameLines } from './homeFormat';
+import { DISC_ORBITS, type DiscOrbit } from './discOrbits';
+import { HomeController } from './HomeController';
+import { connectButtonName, doubleText, formatClock, nameLines } from './homeFormat';
 import './Home.css';
 
-type Props = { controller: HomeController };
+// The {' '} between the pieces of a button keep its name readable ("Save 82.0% 3-Day …");
+// a flex row does not draw them.
+
+/** What the home screen reads and calls: its controller, or a stand-in with the same face. */
+export type HomeScreenController = Pick<
+  HomeController,
+  | 'stateText'
+  | 'connected'
+  | 'selectedServer'
+  | 'isVip'
+  | 'firstConnectText'
+  | 'rewardAdText'
+  | 'freeSecondsLeft'
+  | 'featuredProduct'
+  | 'buttonController'
+  | 'circleController'
+  | 'getVipController'
+  | 'changeConnect'
+  | 'toNode'
+  | 'toCharge'
+  | 'toMine'
+  | 'toBrowser'
+  | 'toAdvanced'
+  | 'buyFeatured'
+  | 'tapRewardCard'
+>;
+
+type Props = { controller: HomeScreenController };
 
 const ServerArea = observer(function ServerArea({ controller }: Props) {
-  const server = dataService().selectedServer;
+  const server = controller.selectedServer;
   const [first, second] = nameLines(server?.nodeName);
   return (
-    <button className="home-server" aria-label="Choose server" onClick={() => controller.toNode()} style={{ gap: w(28) }}>
+    <button type="button" className="home-server" onClick={() => controller.toNode()} style={{ gap: w(28) }}>
+      <span className="home-sr-only">Choose server: </span>
       {server ? (
         <>
           <Flag className="home-flag" area={server.area} style={{ width: w(110), height: w(82) }} />
           <span className="home-server-name">
-            <b style={{ fontSize: sp(44) }}>{first}</b>
+            <b style={{ fontSize: sp(44) }}>{first}</b>{' '}
             <span style={{ fontSize: sp(36) }}>{second}</span>
           </span>
         </>
@@ -40,28 +67,24 @@ const ServerArea = observer(function ServerArea({ controller }: Props) {
 });
 
 const TopIcons = observer(function TopIcons({ controller }: Props) {
-  const vip = dataService().baseInfo?.isVip1 === true;
   return (
     <div className="home-top-icons" style={{ gap: w(36) }}>
-      <button className="icon-button home-round" aria-label="Profile" onClick={() => controller.toMine()} style={{ width: w(120), height: w(120) }}>
-        <UserRound style={{ width: '55%', height: '55%' }} />
+      <button type="button" className="icon-button home-round" aria-label="Profile" onClick={() => controller.toMine()} style={{ width: w(120), height: w(120) }}>
+        <UserRound style={{ width: '55%', height: '55%' }} aria-hidden="true" />
       </button>
-      {!vip && (
-        <button className="icon-button home-round home-vip-icon" aria-label="Get VIP" onClick={() => controller.toCharge()} style={{ width: w(120), height: w(120) }}>
-          <Crown style={{ width: '55%', height: '55%' }} />
+      {!controller.isVip && (
+        <button type="button" className="icon-button home-round home-vip-icon" aria-label="Get VIP" onClick={() => controller.toCharge()} style={{ width: w(120), height: w(120) }}>
+          <Crown style={{ width: '55%', height: '55%' }} aria-hidden="true" />
         </button>
       )}
     </div>
   );
 });
 
-const FirstConnectLine = observer(function FirstConnectLine() {
-  const baseInfo = dataService().baseInfo;
-  const show = (!baseInfo || baseInfo.freeExpireTime == null) && baseInfo?.isVip1 !== true;
-  const minutes = Math.trunc((baseInfo?.freeSeconds ?? 0) / 60);
+const FirstConnectLine = observer(function FirstConnectLine({ controller }: Props) {
   return (
     <p className="home-first-connect" style={{ fontSize: sp(40), minHeight: h(60) }}>
-      {show ? `First Connect: ${minutes} Minutes of FREE VIP Speed` : ''}
+      {controller.firstConnectText}
     </p>
   );
 });
@@ -73,39 +96,41 @@ const DISCS = [
   { on: '#186CF8', off: '#C0CDE1' },
 ];
 
+/** The custom properties that the `home-orbit` keyframes read. */
+const orbitVars = (o: DiscOrbit): CSSProperties =>
+  ({ '--orbit-from': `${o.from}rad`, '--orbit-to': `${o.to}rad`, '--orbit-r': w(o.radius) }) as CSSProperties;
+
 const ConnectButton = observer(function ConnectButton({ controller }: Props) {
-  const [buttonT, circleT] = useAnimationProgress(controller.buttonController, controller.circleController);
-  const connected = dataService().connectState === 2;
+  const connected = controller.connected;
   const text = controller.stateText;
-  const a1 = lerp(DISC_ANGLES.animation1[0], DISC_ANGLES.animation1[1], buttonT);
-  const a2 = lerp(DISC_ANGLES.animation2[0], DISC_ANGLES.animation2[1], buttonT);
-  const a3 = lerp(DISC_ANGLES.animation3[0], DISC_ANGLES.animation3[1], buttonT);
-  const off = (a: number) => 30 - 30 * Math.cos(a);
-  const offS = (a: number) => 30 - 30 * Math.sin(a);
-  const discStyle = (i: number, place: CSSProperties): CSSProperties => ({
-    ...place,
-    width: w(560),
-    height: w(560),
-    background: connected ? DISCS[i].on : DISCS[i].off,
-  });
+  const orbit = cssAnimation(controller.buttonController, 'home-orbit');
+  const spinning = text === 'Connecting' && controller.circleController.running;
+  const disc = (i: number): CSSProperties => ({ width: w(560), height: w(560), background: connected ? DISCS[i].on : DISCS[i].off });
   return (
     <button
+      type="button"
       className="home-connect"
-      aria-label="Connect"
+      aria-label={connectButtonName(text, connected)}
       data-state={text}
       data-connected={connected}
       onClick={() => void controller.changeConnect(true, 'click')}
       style={{ width: w(620), height: w(620) }}
     >
-      <span className="home-disc" data-testid="disc" style={discStyle(0, { left: w(off(a1)), top: w(offS(a1)) })} />
-      <span className="home-disc" data-testid="disc" style={discStyle(1, { left: w(off(a2)), bottom: w(offS(a2)) })} />
-      <span className="home-disc" data-testid="disc" style={discStyle(2, { right: w(off(a3)), bottom: w(offS(a3)) })} />
-      <span className="home-disc" data-testid="disc" style={discStyle(3, { left: w(30), top: w(30) })} />
+      {DISC_ORBITS.map((o, i) => (
+        <span
+          key={i}
+          className="home-disc"
+          data-testid="disc"
+          style={{ ...disc(i), ...orbit, ...orbitVars(o) }}
+        />
+      ))}
+      <span className="home-disc" data-testid="disc" style={disc(3)} />
       <svg
         className={`home-ring${text === 'Connected' ? ' is-hidden' : ''}`}
+        data-spinning={spinning}
         viewBox="0 0 180 180"
         aria-hidden="true"
-        style={{ width: w(180), height: w(180), transform: `rotate(${text === 'Connecting' ? circleT * 360 : 0}deg)` }}
+        style={{ width: w(180), height: w(180), ...(spinning ? cssAnimation(controller.circleController, 'home-spin') : {}) }}
       >
         <path d="M 62 40 A 60 60 0 1 0 118 40" fill="none" stroke="#fff" strokeWidth="14" strokeLinecap="round" />
         <line x1="90" y1="22" x2="90" y2="78" stroke="#fff" strokeWidth="14" strokeLinecap="round" />
@@ -127,52 +152,44 @@ const StateLine = observer(function StateLine({ controller }: Props) {
 });
 
 const VipBanner = observer(function VipBanner({ controller }: Props) {
-  const [t] = useAnimationProgress(controller.getVipController);
   const product = controller.featuredProduct;
   return (
-    <div
+    <button
+      type="button"
       className="home-banner"
-      role="button"
-      tabIndex={0}
-      aria-label="Unlimited VIP"
       onClick={() => controller.buyFeatured()}
-      onKeyDown={(e) => e.key === 'Enter' && controller.buyFeatured()}
       style={{ width: w(1160), padding: `${h(40)} ${w(50)}`, borderRadius: w(50), gap: w(36) }}
     >
+      <span className="home-sr-only">Unlimited VIP: </span>
       <span className="home-banner-tag" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>
         {`Save ${doubleText(product.off ?? 0)}%`}
-      </span>
+      </span>{' '}
       <Crown className="home-banner-crown" style={{ width: w(130), height: w(130) }} aria-hidden="true" />
       <span className="home-banner-text" style={{ fontSize: sp(40) }}>
         {`3-Day FREE Trial\nthen $${doubleText(product.price)} per year`}
-      </span>
-      <span className="home-get-vip" style={{ fontSize: sp(42), padding: `${h(24)} ${w(44)}`, borderRadius: w(60), transform: `scale(${getVipScale(t)})` }}>
+      </span>{' '}
+      <span
+        className="home-get-vip"
+        style={{ fontSize: sp(42), padding: `${h(24)} ${w(44)}`, borderRadius: w(60), ...cssAnimation(controller.getVipController, 'home-pulse') }}
+      >
         Get VIP
       </span>
-    </div>
+    </button>
   );
 });
 
 const RewardCard = observer(function RewardCard({ controller }: Props) {
-  const config = dataService().config;
-  const interval = config?.ad_free_interval ?? 15;
-  const minutes = config?.ad_free_connect_time ?? 10;
-  const adText =
-    controller.rewardAdCountdown === interval ? `Get free ${minutes} mins\nby watching ads` : `Please wait ${controller.rewardAdCountdown} s`;
   return (
-    <div
+    <button
+      type="button"
       className="home-reward"
-      role="button"
-      tabIndex={0}
-      aria-label="Watch an ad for free time"
       onClick={() => controller.tapRewardCard()}
-      onKeyDown={(e) => e.key === 'Enter' && controller.tapRewardCard()}
       style={{ width: w(1160), padding: `${h(36)} ${w(50)}`, borderRadius: w(50), marginTop: h(36) }}
     >
       <span className="home-reward-ad" style={{ gap: w(28) }}>
         <PlayCircle style={{ width: w(100), height: w(100) }} aria-hidden="true" />
-        <span style={{ fontSize: sp(38) }}>{adText}</span>
-      </span>
+        <span style={{ fontSize: sp(38) }}>{controller.rewardAdText}</span>
+      </span>{' '}
       <span className="home-reward-divider" style={{ height: h(110) }} />
       <span className="home-reward-clock" style={{ gap: w(24) }}>
         <Clock style={{ width: w(80), height: w(80) }} aria-hidden="true" />
@@ -180,17 +197,17 @@ const RewardCard = observer(function RewardCard({ controller }: Props) {
           {formatClock(controller.freeSecondsLeft)}
         </span>
       </span>
-    </div>
+    </button>
   );
 });
 
 const FeatureTiles = ({ controller }: Props) => (
   <div className="home-tiles" style={{ width: w(1160), gap: w(40), marginTop: h(36) }}>
-    <button className="home-tile" onClick={() => controller.toBrowser()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+    <button type="button" className="home-tile" onClick={() => controller.toBrowser()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
       <Lock style={{ width: w(90), height: w(90) }} aria-hidden="true" />
       {'Private\nBrowser'}
     </button>
-    <button className="home-tile" onClick={() => controller.toAdvanced()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+    <button type="button" className="home-tile" onClick={() => controller.toAdvanced()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
       <SlidersHorizontal style={{ width: w(90), height: w(90) }} aria-hidden="true" />
       {'Advanced\nFeatures'}
     </button>
@@ -198,10 +215,9 @@ const FeatureTiles = ({ controller }: Props) => (
 );
 
 const BottomArea = observer(function BottomArea({ controller }: Props) {
-  const vip = dataService().baseInfo?.isVip1 === true;
   return (
     <div className="home-bottom" style={{ paddingBottom: h(80) }}>
-      {vip ? (
+      {controller.isVip ? (
         <FeatureTiles controller={controller} />
       ) : (
         <>
@@ -216,13 +232,13 @@ const BottomArea = observer(function BottomArea({ controller }: Props) {
 /** The main screen: the connect button, the server, the state, and the ways to more. */
 export function Home({ controller }: Props) {
   return (
-    <div className="home" data-testid="home">
+    <main className="home" data-testid="home">
       <div className="home-page">
         <header className="home-top" style={{ padding: `${h(140)} ${w(60)} 0` }}>
           <ServerArea controller={controller} />
           <TopIcons controller={controller} />
         </header>
-        <FirstConnectLine />
+        <FirstConnectLine controller={controller} />
         <div className="home-center" style={{ marginTop: h(160) }}>
           <img className="home-bg" src={homeBg} alt="" style={{ width: w(1100), height: w(1100) }} />
           <ConnectButton controller={controller} />
@@ -230,7 +246,7 @@ export function Home({ controller }: Props) {
         <StateLine controller={controller} />
         <BottomArea controller={controller} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -12,6 +12,7 @@ import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
+import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
 import { HomeController } from './HomeController';
 
 const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
@@ -49,6 +50,15 @@ async function setUp(options: { account?: Record<string, unknown> | null; select
     connectFail: probe('/ConnectFail'),
     charge: (refer: string) => probe(`/ChargePage ${refer}`)(),
     timeoutDialog: probe('/TimeoutDialog'),
+    node: probe('/NodePage'),
+    mine: probe('/Mine'),
+    advanced: probe('/AdvancedPage'),
+    browser: probe('/BrowserHome'),
+    signInDialog: probe('/SignInDialog'),
+    versionDialog: probe('/VersionDialog'),
+    recommendCharge: probe('/RecommendCharge'),
+    viewRewardAd: vi.fn(),
+    showNoRewardAd: vi.fn(),
   });
   void appNavigator().push(probe('/Home')());
   home = new HomeController({ now: () => Date.now() });
@@ -199,6 +209,69 @@ describe('HomeController connection flow', () => {
     expect(dataService().sharedPreferences.getStringList(Prefs.oftenServerHost)).toEqual(expected);
   });
 
+  describe('interstitials of a connect and a disconnect', () => {
+    it.each([
+      ['a free account', { isVip1: false }, true, true],
+      ['a free account, showAd false', { isVip1: false }, false, false],
+      ['a VIP account', { isVip1: true }, true, false],
+      ['an account that does not say', { isVip1: null }, true, false],
+      ['no account record', null, true, false],
+    ])('%s', async (_case, account, showAd, shown) => {
+      await setUp({ selected: true, account });
+      configAnswer({ conf: 'c' });
+      await home.changeConnect(showAd, 'click');
+      dataService().connectState = 2;
+      await home.changeConnect(showAd, 'click');
+      await settle();
+      expect(told()).toEqual(expect.arrayContaining(['startConnection', 'stopConnection']));
+      const placements = vi.mocked(ironSourceAdManage().showInterstitial).mock.calls.map(([placement]) => placement);
+      expect(placements).toEqual(shown ? ['vx_I_connect', 'vx_I_disconnect'] : []);
+    });
+  });
+
+  it('a first connect with neither a selected nor a recommended server recommends the fastest free one', async () => {
+    await setUp();
+    const data = dataService();
+    data.serverList = [serverRecord({ id: 21, host: 'a.example' }), serverRecord({ id: 22, host: 'b.example' }), serverRecord({ id: 23, host: 'c.example', vip: 1 })];
+    data.freeServerCount = 2;
+    data.delayMap = new Map([
+      ['a.example', 180],
+      ['b.example', 40],
+      ['c.example', 5],
+    ]);
+    configAnswer({ conf: 'c' });
+    await home.changeConnect(true, 'click');
+    await settle();
+    expect(data.recommendedServer?.id).toBe(22);
+    expect(data.selectedServer?.id).toBe(22);
+    expect(told()).toEqual(expect.arrayContaining(['vpn_connect trigger_null', 'startConnection', 'vpn_connect success_22']));
+    expect(dataService().sharedPreferences.getStringList(Prefs.oftenServerHost)).toEqual(['b.example']);
+  });
+
+  it('a disconnect reports how long the tunnel was up', async () => {
+    await setUp({ selected: true });
+    // The host reports the tunnel up at NOW; the user taps 90 s later.
+    dataService().connectState = 2;
+    vi.setSystemTime(NOW + 90_000);
+    await home.changeConnect(true, 'click');
+    await settle();
+    expect(event('vpn_connected_end')).toMatchObject({ duration: '90000' });
+    expect(event('vpn_disconnected_click')).toMatchObject({ duration: '90000' });
+  });
+
+  it('after a start the host could not complete, the idle screen has nothing left running', async () => {
+    await setUp({ selected: true });
+    configAnswer({ conf: 'c' });
+    await home.changeConnect(true, 'click');
+    expect(home.circleController.running).toBe(true);
+    dataService().connectState = 1;
+    dataService().connectState = 0;
+    expect(home.stateText).toBe('Tap to connect');
+    expect(home.buttonController.running).toBe(false);
+    expect(home.circleController.running).toBe(false);
+    expect(home.getVipController.running).toBe(true);
+  });
+
   describe('reConnect', () => {
     it('while connected: stops, then connects on the first poll after the host reports 0', async () => {
       await setUp({ selected: true });
@@ -311,5 +384,114 @@ describe('HomeController connection flow', () => {
     const { abTestTools } = await import('../../tools/ABTestTools');
     abTestTools().group = group;
     expect(home.featuredProduct).toBe((await import('../../dto/ProductListDTO')).ProductListDTO.instance.products[index]);
+  });
+});
+
+describe('HomeController screen and navigation', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    home?.dispose();
+    vi.useRealTimers();
+  });
+
+  const names = () => appNavigator().names().slice(1);
+  const dialog = () => appNavigator().top!.controller as FunctionDialogController;
+
+  describe('onReady', () => {
+    it.each([
+      ['a free account', { isVip1: false }, ['vpn_main_page', 'vpn_recommend_charge'], ['/RecommendCharge']],
+      ['no account record', null, ['vpn_main_page', 'vpn_recommend_charge'], ['/RecommendCharge']],
+      ['a VIP account', { isVip1: true }, ['vpn_main_page'], []],
+    ])('%s: page view, version check, state, free time and the upsell', async (_case, account, loggedEvents, opened) => {
+      await setUp({ account });
+      dataService().config = configRecord({ ad_free_interval: '25' });
+      const needUpdate = vi.spyOn(apiService(), 'needUpdate').mockResolvedValue(false);
+      const fresh = new HomeController({ now: () => Date.now() });
+      home.dispose();
+      home = fresh;
+      memory.channels.commands.length = 0;
+      home.onReady();
+      await settle();
+      expect(told()).toEqual(loggedEvents);
+      expect(memory.channels.commands.every((c) => c.args.des === 'pageView')).toBe(true);
+      expect(needUpdate).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(opened);
+      expect(home.rewardAdCountdown).toBe(25);
+      expect(home.freeSecondsLeft).toBe(account ? 600 : 0);
+      dataService().connectState = 2;
+      expect(home.stateText).toBe('Connected');
+    });
+  });
+
+  it.each([
+    [true, ['/VersionDialog']],
+    [false, []],
+  ])('checkUpdate with needUpdate %s opens %j', async (needed, opened) => {
+    await setUp();
+    vi.spyOn(apiService(), 'needUpdate').mockResolvedValue(needed);
+    await home.checkUpdate();
+    expect(names()).toEqual(opened);
+  });
+
+  it.each([
+    ['toNode', { isVip1: false }, 'vpn_main_button location', '/NodePage', ['vx_I_click_location']],
+    ['toNode', { isVip1: true }, 'vpn_main_button location', '/NodePage', []],
+    ['toNode', null, 'vpn_main_button location', '/NodePage', []],
+    ['toCharge', { isVip1: false }, 'vpn_main_button get_vip', '/ChargePage main_get_vip', []],
+    ['toMine', { isVip1: false }, 'vpn_main_button profile', '/Mine', []],
+    ['toAdvanced', { isVip1: true }, 'vpn_advanced_feature_click', '/AdvancedPage', []],
+    ['toBrowser', { isVip1: true }, 'vpn_browser_click', '/BrowserHome', []],
+  ] as const)('%s with account %j: event, interstitial, screen', async (method, account, logged, opened, placements) => {
+    await setUp({ account });
+    memory.channels.commands.length = 0;
+    home[method]();
+    await settle();
+    expect(told()).toEqual([logged]);
+    expect(names()).toEqual([opened]);
+    expect(vi.mocked(ironSourceAdManage().showInterstitial).mock.calls.map(([p]) => p)).toEqual(placements);
+  });
+
+  describe('the private browser for an account without VIP', () => {
+    it.each([
+      ['confirm', 'get_vip', ['/ChargePage browser dialog']],
+      ['cancel', 'cancel', []],
+    ] as const)('offers VIP in a dialog; %s logs "%s" and closes it', async (choice, name, after) => {
+      await setUp({ account: { isVip1: false } });
+      memory.channels.commands.length = 0;
+      home.toBrowser();
+      expect(names()).toEqual(['/FunctionDialog']);
+      expect(dialog()).toMatchObject({ message: 'Private Browser is only available for premium users now.', confirmText: 'Get VIP' });
+      if (choice === 'confirm') dialog().onConfirm();
+      else dialog().onCancel();
+      await settle();
+      expect(told()).toEqual(['vpn_browser_click', `vpn_browser_click ${name}`]);
+      expect(names()).toEqual(after);
+    });
+  });
+
+  it.each([
+    [{ isVip1: true }, []],
+    [{ isVip1: false }, ['/SignInDialog']],
+    [null, ['/SignInDialog']],
+  ])('toSignIn with account %j opens %j', async (account, opened) => {
+    await setUp({ account });
+    home.toSignIn();
+    expect(names()).toEqual(opened);
+  });
+
+  it.each([
+    ['account and configuration loaded', true, true, 'viewRewardAd'],
+    ['no configuration', true, false, 'showNoRewardAd'],
+    ['no account record', false, true, 'showNoRewardAd'],
+  ] as const)('the reward card with %s runs %s', async (_case, withAccount, withConfig, expected) => {
+    await setUp({ account: withAccount ? {} : null });
+    if (!withConfig) dataService().config = null;
+    home.tapRewardCard();
+    const other = expected === 'viewRewardAd' ? 'showNoRewardAd' : 'viewRewardAd';
+    expect(laterRoutes[expected]).toHaveBeenCalledTimes(1);
+    expect(laterRoutes[other]).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,8 @@ import { appConfig } from '../../config';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import { ProductListDTO } from '../../dto/ProductListDTO';
 import type { ServerDTO } from '../../dto/ServerDTO';
+import type { BaseInfo } from '../../dto/BaseInfo';
+import type { ConnectConfig } from '../../dto/ConnectConfig';
 import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
@@ -17,12 +19,13 @@ import { Prefs } from '../../service/PreferenceStore';
 import { abTestTools } from '../../tools/ABTestTools';
 import { baseTools } from '../../tools/BaseTools';
 import { AnimationDriver, type Clock } from '../../view/AnimationDriver';
+import { connectedParams, connectFailedParams, connectingClickParams, connectStepName, disconnectParams } from './homeEvents';
+import { firstConnectText, rewardAdText } from './homeFormat';
 
 export type StateText = 'Tap to connect' | 'Connecting' | 'Connected' | 'Disconnecting';
 
 /** How long the free time is assumed to last when the account has no end time yet. */
 const ASSUMED_FREE_MS = 600_000;
-const NO_NODE = '无节点';
 
 /** The disc angles of the connect button, in radians, over one `buttonController` period. */
 export const DISC_ANGLES = {
@@ -30,19 +33,6 @@ export const DISC_ANGLES = {
   animation2: [1.5707963267948966, -4.71238898038469],
   animation3: [3.6651914291880923, 16.231562043547264],
 } as const;
-
-const nameParts = (server: ServerDTO | null): string[] => (server?.nodeName ?? '').split('-');
-const serverType = (server: ServerDTO | null): string => (server?.vip === 1 ? 'VIP' : 'free');
-const wholeName = (server: ServerDTO | null): string => server?.nodeName ?? 'none';
-
-/** The server parameters that the connection events share. */
-const serverParams = (server: ServerDTO | null, ip: string) => ({
-  country: wholeName(server),
-  city: wholeName(server),
-  type: serverType(server),
-  IP: ip,
-  isBestServer: 'YES',
-});
 
 /** The home screen's state and the connection flow: every connect, disconnect and restart ends here. */
 export class HomeController extends Controller {
@@ -86,7 +76,7 @@ export class HomeController extends Controller {
     void this.checkUpdate().catch(() => {});
     this.updateConnectState();
     this.updateData();
-    if (dataService().baseInfo?.isVip1 !== true) {
+    if (!this.isVip) {
       void nativeService().logEvent('vpn_recommend_charge', 'pageView');
       this.showRecommendChargePage();
     }
@@ -99,133 +89,152 @@ export class HomeController extends Controller {
     this.getVipController.stop();
   }
 
+  // ---- what the home screen shows ----
+
+  get selectedServer(): ServerDTO | null {
+    return dataService().selectedServer;
+  }
+
+  /** Only an account record that says VIP outright counts. */
+  get isVip(): boolean {
+    return dataService().baseInfo?.isVip ?? false;
+  }
+
+  /** The host reports the tunnel up; the discs turn blue on this, not on the tap. */
+  get connected(): boolean {
+    return dataService().connectState === 2;
+  }
+
+  get firstConnectText(): string {
+    return firstConnectText(dataService().baseInfo);
+  }
+
+  get rewardAdText(): string {
+    return rewardAdText(this.rewardAdCountdown, dataService().config);
+  }
+
   // ---- connection flow ----
 
   async changeConnect(showAd: boolean, connectType: string): Promise<void> {
-    const data = dataService();
+    this.reportTap();
+    const state = dataService().connectState;
+    if (state === 0) await this.connect(showAd, connectType);
+    else if (state === 2) this.disconnect(showAd);
+  }
+
+  /** Every tap, whatever the state: the connect-click token and "vpn_connecting_click". */
+  private reportTap(): void {
     const native = nativeService();
-    const tokens = appConfig.attribution;
-    const selectedBefore = data.selectedServer;
-    const [country, city] = nameParts(selectedBefore);
-
-    void native.adjustEvent(tokens.connectClick);
-    void native.logEvent('vpn_connecting_click', 'Click', {
-      country: selectedBefore?.nodeName ? country : NO_NODE,
-      city: selectedBefore?.nodeName ? (city ?? '') : NO_NODE,
-      type: serverType(selectedBefore),
-      ip: '',
-      is_best_server: 'YES',
-      name: `connect_${selectedBefore?.id ?? 'null'}`,
-    });
-
-    if (data.connectState === 0) {
-      await this.connect(showAd, connectType);
-      return;
-    }
-    if (data.connectState === 2) this.disconnect(showAd);
+    void native.adjustEvent(appConfig.attribution.connectClick);
+    void native.logEvent('vpn_connecting_click', 'Click', connectingClickParams(dataService().selectedServer));
   }
 
   private async connect(showAd: boolean, connectType: string): Promise<void> {
-    const data = dataService();
-    const native = nativeService();
     if (this.connecting) {
       overlay().showInfo('connecting,please wait');
       return;
     }
-    this.connecting = true;
-    void native.logEvent('vpn_connect', 'Trigger', { name: `trigger_${data.selectedServer?.id ?? 'null'}` });
-    const triggerTime = Math.trunc(this.now());
+    const triggerTime = this.markAttempt();
+    const server = this.chooseServer();
+    if (!server) {
+      this.open(laterRoutes.connectFail?.());
+      this.connecting = false;
+      void nativeService().logEvent('vpn_connect', 'Trigger', { name: connectStepName('fail', null) });
+      return;
+    }
+    this.startReadyConnectAnimation();
+    let config: ConnectConfig;
+    try {
+      config = await apiService().getConnectConfig();
+    } catch {
+      this.connectFailed(server, false);
+      return;
+    }
+    try {
+      this.takeFreeExpireTime(config);
+    } catch {
+      this.connectFailed(server, true);
+      return;
+    }
+    this.startTunnel(server, config.conf ?? '', showAd, connectType, triggerTime);
+  }
 
+  /** Blocks a second connect and reports the trigger; returns the trigger time. */
+  private markAttempt(): number {
+    this.connecting = true;
+    void nativeService().logEvent('vpn_connect', 'Trigger', { name: connectStepName('trigger', dataService().selectedServer) });
+    return this.now();
+  }
+
+  /** The selected server, or else the recommended one (recommending first when there is none). */
+  private chooseServer(): ServerDTO | null {
+    const data = dataService();
     if (!data.selectedServer) {
       if (!data.recommendedServer) baseTools().recommendNode();
       data.selectedServer = data.recommendedServer;
     }
-    const server = data.selectedServer;
-    if (!server) {
-      this.open(laterRoutes.connectFail?.());
-      this.connecting = false;
-      void native.logEvent('vpn_connect', 'Trigger', { name: 'fail_null' });
-      return;
-    }
+    return data.selectedServer;
+  }
 
-    this.startReadyConnectAnimation();
-    let received = false;
-    let conf: string;
-    try {
-      const config = await apiService().getConnectConfig();
-      received = true;
-      const baseInfo = data.baseInfo;
-      if (baseInfo) {
-        baseInfo.freeExpireTime = config.freeExpireTime;
-        data.baseInfo = baseInfo;
-      }
-      conf = config.conf ?? '';
-    } catch {
-      this.connectFailed(server, received);
-      return;
-    }
+  /** The configuration's free-time end goes into the account record; its observers restart the countdown. */
+  private takeFreeExpireTime(config: ConnectConfig): void {
+    const data = dataService();
+    const baseInfo = data.baseInfo;
+    if (!baseInfo) return;
+    baseInfo.freeExpireTime = config.freeExpireTime;
+    data.baseInfo = baseInfo;
+  }
 
+  /** Hands the configuration to the host and reports the start; the host's states come later. */
+  private startTunnel(server: ServerDTO, conf: string, showAd: boolean, connectType: string, triggerTime: number): void {
+    const native = nativeService();
     void native.startConnection(conf).catch(() => {});
-    const startTime = Math.trunc(this.now());
-    if (showAd && data.baseInfo && data.baseInfo.isVip1 === false) ironSourceAdManage().showInterstitial('vx_I_connect');
+    const startTime = this.now();
+    if (showAd) this.interstitialForFreeAccount('vx_I_connect');
     this.recordOftenServer(server);
-    void native.logEvent('vpn_connect', 'Trigger', { name: `success_${server.id ?? 'null'}` });
-    void native.logEvent('vpn_connected', '连接成功时上报', {
-      ...serverParams(server, 'null'),
-      connect_type: connectType,
-      connectingtime: String(startTime - triggerTime),
-    });
+    void native.logEvent('vpn_connect', 'Trigger', { name: connectStepName('success', server) });
+    void native.logEvent('vpn_connected', '连接成功时上报', connectedParams(server, connectType, triggerTime, startTime));
     void native.adjustEvent(appConfig.attribution.connected);
   }
 
   private disconnect(showAd: boolean): void {
-    const data = dataService();
     const native = nativeService();
-    const server = data.selectedServer;
+    const events = disconnectParams(dataService().selectedServer, this.connectionStamps, this.now());
     void native.stopConnection().catch(() => {});
-    const duration = String((this.connectionStamps.end ?? 0) - (this.connectionStamps.start ?? 0));
-    void native.logEvent('vpn_connected_end', '连接断开时上报', {
-      ...serverParams(server, ''),
-      disConnectType: 'click',
-      duration,
-      Dataconsume: 'null',
-    });
-    if (showAd && data.baseInfo && data.baseInfo.isVip1 === false) ironSourceAdManage().showInterstitial('vx_I_disconnect');
-    void native.logEvent('vpn_disconnected_click', 'Click', {
-      ...serverParams(server, ''),
-      duration,
-      Dataconsume: 'null',
-      name: 'disconnect',
-    });
+    void native.logEvent('vpn_connected_end', '连接断开时上报', events.end);
+    if (showAd) this.interstitialForFreeAccount('vx_I_disconnect');
+    void native.logEvent('vpn_disconnected_click', 'Click', events.click);
     void native.adjustEvent(appConfig.attribution.disconnectClick);
   }
 
+  /** Interstitials go only to an account loaded as not VIP; the ad manager applies its own rules. */
+  private interstitialForFreeAccount(placement: string): void {
+    if (dataService().baseInfo?.isExplicitlyNotVip) ironSourceAdManage().showInterstitial(placement);
+  }
+
+  /** The failure path: back to idle, on to where the account's free time sends the user, then the events. */
   private connectFailed(server: ServerDTO, received: boolean): void {
-    const data = dataService();
-    const native = nativeService();
     this.connecting = false;
     this.stopReadyConnectAnimation();
+    this.openAfterFailure(dataService().baseInfo);
+    const native = nativeService();
+    void native.logEvent('vpn_connect', 'Trigger', { name: connectStepName('fail', server) });
+    void native.logEvent('vpn_connected_end', '连接断开时上报', connectFailedParams(server, received, this.connectionStamps));
+  }
 
-    const baseInfo = data.baseInfo;
+  /** VIP or free time left: the connect-fail screen; free time used up: the purchase screen or the time-out dialog. */
+  private openAfterFailure(baseInfo: BaseInfo | null): void {
     const now = this.now();
-    if (baseInfo?.isVip1 === true) {
+    if (baseInfo?.isVip) {
       this.open(laterRoutes.connectFail?.());
     } else if ((baseInfo?.freeExpireTime ?? now + ASSUMED_FREE_MS) > now) {
       this.open(laterRoutes.connectFail?.());
-    } else if (baseInfo?.freeTimeInc === false) {
+    } else if (baseInfo?.freeTimeBlocked) {
       this.open(laterRoutes.charge?.('rewardAds_get_vip'));
       overlay().showToast('please charge');
     } else {
       this.open(laterRoutes.timeoutDialog?.());
     }
-
-    void native.logEvent('vpn_connect', 'Trigger', { name: `fail_${server.id ?? 'null'}` });
-    void native.logEvent('vpn_connected_end', '连接断开时上报', {
-      ...serverParams(server, ''),
-      disConnectType: received ? 'time over or other' : 'network error',
-      duration: String(this.connectionStamps.end - this.connectionStamps.start),
-      Dataconsume: 'none',
-    });
   }
 
   private recordOftenServer(server: ServerDTO): void {
@@ -280,6 +289,8 @@ export class HomeController extends Controller {
         this.connecting = false;
         this.stateText = 'Tap to connect';
         this.buttonController.stop();
+        // The ring turns only while "Connecting": after a start that failed, nothing is left to draw.
+        this.circleController.stop();
         break;
       case 2:
         this.connectionStamps.start = this.now();
@@ -303,7 +314,7 @@ export class HomeController extends Controller {
   // ---- free time ----
 
   getFreeTime(): void {
-    if (dataService().baseInfo?.isVip1 === true) return;
+    if (this.isVip) return;
     this.cancelFreeTimeTimer();
     this.freeTimeTimer = setInterval(() => {
       const end = dataService().baseInfo?.freeExpireTime ?? 0;
@@ -334,7 +345,7 @@ export class HomeController extends Controller {
   }
 
   startTime(): void {
-    if (dataService().baseInfo?.isVip1 !== true) this.getFreeTime();
+    if (!this.isVip) this.getFreeTime();
   }
 
   setShowRecommendChargeInfo(): void {
@@ -363,8 +374,7 @@ export class HomeController extends Controller {
 
   toNode(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'location' });
-    const baseInfo = dataService().baseInfo;
-    if (baseInfo && baseInfo.isVip1 === false) ironSourceAdManage().showInterstitial('vx_I_click_location');
+    this.interstitialForFreeAccount('vx_I_click_location');
     this.open(laterRoutes.node?.());
   }
 
@@ -385,7 +395,7 @@ export class HomeController extends Controller {
 
   toBrowser(): void {
     void nativeService().logEvent('vpn_browser_click', 'Click');
-    if (dataService().baseInfo?.isVip1 === true) {
+    if (this.isVip) {
       this.open(laterRoutes.browser?.());
       return;
     }
@@ -407,7 +417,7 @@ export class HomeController extends Controller {
   }
 
   toSignIn(): void {
-    if (dataService().baseInfo?.isVip1 === true) return;
+    if (this.isVip) return;
     this.open(laterRoutes.signInDialog?.());
   }
 

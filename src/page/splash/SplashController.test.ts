@@ -9,9 +9,10 @@ import { accountRecord, configRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { splashRoute } from './Splash';
 import type { SplashController } from './SplashController';
-import { AUTO_RETRY_MS } from './SplashController';
+import { AUTO_RETRY_MS, NETWORK_MESSAGE } from './SplashController';
 import { onHotLaunch } from './hotLaunch';
 import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
+import { openFunctionDialog } from '../../dialog/function/FunctionDialog';
 
 const topDialog = () => appNavigator().top!.controller as FunctionDialogController;
 
@@ -25,7 +26,14 @@ interface Scenario {
   adReadyAt?: number;
   /** How many configuration requests fail before one succeeds. */
   configFailures?: number;
+  /** How many requests of each parallel load fail before one succeeds. */
+  loadFailures?: Partial<Record<LoadName, number>>;
+  /** Runs on the splash before its load chain starts. */
+  beforeReady?: () => void;
 }
+
+type LoadName = 'getBaseInfo' | 'getServerList' | 'getSignList';
+const LOADS: LoadName[] = ['getBaseInfo', 'getServerList', 'getSignList'];
 
 let memory: MemoryPlatform;
 
@@ -41,10 +49,14 @@ async function startSplash(s: Scenario) {
     dataService().config = config;
     return config;
   });
-  const after = <T,>(value: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(value()), s.loadsAt ?? 0));
-  vi.spyOn(api, 'getBaseInfo').mockImplementation(() => after(() => (dataService().baseInfo = account)));
-  vi.spyOn(api, 'getServerList').mockImplementation(() => after(() => []));
-  vi.spyOn(api, 'getSignList').mockImplementation(() => after(() => []));
+  const failures = { ...s.loadFailures };
+  const after = <T,>(name: LoadName, value: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => ((failures[name] ?? 0) > 0 ? (failures[name]! -= 1, reject(new Error(`${name} failed`))) : resolve(value())), s.loadsAt ?? 0),
+    );
+  vi.spyOn(api, 'getBaseInfo').mockImplementation(() => after('getBaseInfo', () => (dataService().baseInfo = account)));
+  vi.spyOn(api, 'getServerList').mockImplementation(() => after('getServerList', () => []));
+  vi.spyOn(api, 'getSignList').mockImplementation(() => after('getSignList', () => []));
   const ads = ironSourceAdManage();
   vi.spyOn(ads, 'init').mockImplementation(() => {
     if (s.adReadyAt !== undefined) setTimeout(() => dataService().eventBus.fire(new EventDTO(EventCodeDTO.showAppOpenAd)), s.adReadyAt);
@@ -52,6 +64,7 @@ async function startSplash(s: Scenario) {
   const showInterstitial = vi.spyOn(ads, 'showInterstitial').mockImplementation(() => {});
   void appNavigator().push(splashRoute());
   const controller = appNavigator().top!.controller as SplashController;
+  s.beforeReady?.();
   controller.onReady();
   await vi.advanceTimersByTimeAsync(0);
   return { controller, showInterstitial, names: () => appNavigator().names() };
@@ -137,6 +150,86 @@ describe('start-up flow', () => {
     expect(apiService().getConfig).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(apiService().getConfig).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('start-up loads that fail', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const calls = () => LOADS.map((name) => vi.mocked(apiService()[name]).mock.calls.length);
+  const dialogs = () => appNavigator().names().filter((n) => n === '/FunctionDialog').length;
+
+  it.each(LOADS.map((name, i) => [name, i] as const))('%s failing: the retry offer reloads only it, then home', async (name, index) => {
+    const { names } = await startSplash({ prefs: { allow_terms: true }, loadFailures: { [name]: 1 } });
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+    expect(topDialog()).toMatchObject({ message: NETWORK_MESSAGE, confirmText: 'Retry' });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+    topDialog().onConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toEqual(LOADS.map((_, i) => (i === index ? 2 : 1)));
+    expect(ironSourceAdManage().init).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['/Home']);
+  });
+
+  it('the retry offer closes neither by a tap outside nor by Back', async () => {
+    const { names } = await startSplash({ prefs: { allow_terms: true }, loadFailures: { getServerList: 1 } });
+    appNavigator().barrierTap(appNavigator().top!);
+    appNavigator().systemBack();
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+  });
+
+  it('starts the ad manager once, however often the configuration and the loads are retried', async () => {
+    const { names } = await startSplash({ prefs: { allow_terms: true }, configFailures: 2, loadFailures: { getSignList: 2 } });
+    for (let retry = 0; retry < 4; retry += 1) {
+      expect(names()).toEqual(['/splash', '/FunctionDialog']);
+      topDialog().onConfirm();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(apiService().getConfig).toHaveBeenCalledTimes(3);
+    expect(apiService().getSignList).toHaveBeenCalledTimes(3);
+    expect(ironSourceAdManage().init).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(names()).toEqual(['/Home']);
+  });
+
+  it('two loads failing together make one offer, and a failed automatic retry another one', async () => {
+    const { names } = await startSplash({ prefs: { allow_terms: true }, loadFailures: { getBaseInfo: 2, getSignList: 1 } });
+    expect(dialogs()).toBe(1);
+    topDialog().onCancel();
+    expect(dialogs()).toBe(0);
+    await vi.advanceTimersByTimeAsync(AUTO_RETRY_MS + 10);
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+    expect(apiService().getServerList).toHaveBeenCalledTimes(1);
+    topDialog().onConfirm();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(names()).toEqual(['/Home']);
+  });
+
+  it('a failure while another dialog is open offers nothing on top; it retries by itself later', async () => {
+    let other: FunctionDialogController | null = null;
+    const open = () => (other = openFunctionDialog({ message: 'other', confirmText: 'OK', onConfirm: () => {}, onCancel: () => {} }));
+    const { names } = await startSplash({ prefs: { allow_terms: true }, loadFailures: { getBaseInfo: 2 }, beforeReady: open });
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+    expect(appNavigator().top!.controller).toBe(other);
+    await vi.advanceTimersByTimeAsync(AUTO_RETRY_MS + 10);
+    // Still failing, still the other dialog up: still no second one.
+    expect(apiService().getBaseInfo).toHaveBeenCalledTimes(2);
+    expect(dialogs()).toBe(1);
+    other!.close();
+    await vi.advanceTimersByTimeAsync(AUTO_RETRY_MS + 10);
+    expect(apiService().getBaseInfo).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['/Home']);
+  });
+
+  it('a first-time user leaving with a load missing leaves no retry offer under the agreement', async () => {
+    const { names } = await startSplash({ loadFailures: { getServerList: 1 } });
+    expect(names()).toEqual(['/splash', '/FunctionDialog']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['/splash', '/UserAgree']);
   });
 });
 

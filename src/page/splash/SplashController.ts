@@ -4,7 +4,8 @@ import { appNavigator } from '../../app/Navigator';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { disableIPDialogRoute } from '../../dialog/disable_ip/DisableIPDialog';
 import { isRegionBlocked } from '../../dialog/disable_ip/regionBlock';
-import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
+import { openFunctionDialog } from '../../dialog/function/FunctionDialog';
+import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
@@ -40,6 +41,7 @@ export class SplashController extends Controller {
   private readonly loaded = new Set<Load>();
   private adStarted = false;
   private leaving = false;
+  private retryDialog: FunctionDialogController | null = null;
 
   constructor() {
     super();
@@ -111,6 +113,8 @@ export class SplashController extends Controller {
     const results = await Promise.allSettled(
       pending.map(async ([name, load]) => {
         await load();
+        // Counted once, whatever overlaps: a count past 3 would keep the splash waiting.
+        if (this.loaded.has(name)) return;
         this.loaded.add(name);
         this.loadedCount += 1;
       }),
@@ -121,26 +125,34 @@ export class SplashController extends Controller {
   /**
    * The configuration or a load failed after the transport's own retries. Offer a retry;
    * a user who cancels gets an automatic one after a while, so the splash never just sits.
+   * Never a second dialog: while one is open (this one or another), try again later instead.
    */
   private offerRetry(): void {
-    if (this.leaving || appNavigator().isDialogOpen) return;
-    void appNavigator().push(
-      functionDialogRoute({
-        message: NETWORK_MESSAGE,
-        confirmText: 'Retry',
-        barrierDismissible: false,
-        backDismissible: false,
-        onConfirm: () => {
-          appNavigator().back();
-          void this.loadRest();
-        },
-        onCancel: () => {
-          appNavigator().back();
-          const retry = setTimeout(() => void this.loadRest(), AUTO_RETRY_MS);
-          this.own(() => clearTimeout(retry));
-        },
-      }),
-    );
+    if (this.leaving) return;
+    if (appNavigator().isDialogOpen) {
+      this.retryLater();
+      return;
+    }
+    const dialog = openFunctionDialog({
+      message: NETWORK_MESSAGE,
+      confirmText: 'Retry',
+      barrierDismissible: false,
+      backDismissible: false,
+      onConfirm: () => {
+        dialog.close();
+        void this.loadRest();
+      },
+      onCancel: () => {
+        dialog.close();
+        this.retryLater();
+      },
+    });
+    this.retryDialog = dialog;
+  }
+
+  private retryLater(): void {
+    const retry = setTimeout(() => void this.loadRest(), AUTO_RETRY_MS);
+    this.own(() => clearTimeout(retry));
   }
 
   private startTimer(): void {
@@ -173,6 +185,8 @@ export class SplashController extends Controller {
     if (this.leaving) return;
     this.leaving = true;
     this.waitingForLaunchAd = false;
+    // A first-time user leaves at the first tick even with a load missing: no retry offer under the next screens.
+    this.retryDialog?.close();
     const { config, baseInfo } = dataService();
     if (isRegionBlocked(config, baseInfo)) {
       await appNavigator().push(disableIPDialogRoute());

@@ -7,7 +7,7 @@ import { nativeService } from '../../service/NativeService';
 export async function onHotLaunch(now: () => number = Date.now): Promise<void> {
   const { config, baseInfo } = dataService();
   if (config && baseInfo) {
-    if (baseInfo.isVip1 === false) ironSourceAdManage().showInterstitial('vx_I_hot_launch');
+    if (baseInfo.isExplicitlyNotVip) ironSourceAdManage().showInterstitial('vx_I_hot_launch');
     void nativeService().logEvent('vpn_hot_launch', '用户热启动时上报', {
       is_impressive: 'YES',
       timestamp: String(now()),

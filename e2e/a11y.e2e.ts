@@ -6,16 +6,7 @@ import { dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp,
 const scan = (page: Page, check: AxeCheck = {}) =>
   expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
 
-/**
- * The banner's "Save 82.0%" tag keeps its white on #FF4D4F (3.26:1): the colour is the design's.
- * Only that tag is left out; the rest of the banner is scanned.
- */
-const HOME: AxeCheck = {
-  exclude: ['.home-banner-tag'],
-  // Pending in src/page/home/Home.tsx: the names of .home-server ("Choose server" while it shows
-  // the server's country and city), .home-banner and .home-reward do not contain their visible text.
-  disableRules: [{ rule: 'label-content-name-mismatch', owner: 'src/page/home/Home.tsx' }],
-};
+const HOME: AxeCheck = {};
 
 test.describe('axe finds no violation', () => {
   test('on the splash screen', async ({ page, request }) => {
@@ -48,7 +39,7 @@ test.describe('axe finds no violation', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
     // The dark theme's medium body text, #818699 on #1F2032 (4.42:1), is the theme's own colour.
-    await scan(page, { ...HOME, exclude: [...HOME.exclude!, '.home-server-name > span'] });
+    await scan(page, { exclude: ['.home-server-name > span'] });
   });
 
   test('on the home screen of a VIP account', async ({ page, request }) => {

@@ -232,7 +232,7 @@ const BottomArea = observer(function BottomArea({ controller }: Props) {
 /** The main screen: the connect button, the server, the state, and the ways to more. */
 export function Home({ controller }: Props) {
   return (
-    <main className="home" data-testid="home">
+    <div className="home" data-testid="home">
       <div className="home-page">
         <header className="home-top" style={{ padding: `${h(140)} ${w(60)} 0` }}>
           <ServerArea controller={controller} />
@@ -246,7 +246,7 @@ export function Home({ controller }: Props) {
         <StateLine controller={controller} />
         <BottomArea controller={controller} />
       </div>
-    </main>
+    </div>
   );
 }
 

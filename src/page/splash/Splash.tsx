@@ -18,7 +18,7 @@ const MASCOT_HEIGHT = 288;
  */
 export const Splash = observer(function Splash({ controller }: { controller: SplashController }) {
   return (
-    <main className="splash" data-testid="splash">
+    <div className="splash" data-testid="splash">
       <img className="splash-bg" src={background} alt="" />
       <div className="splash-mascot" style={{ width: w(190), height: h(MASCOT_HEIGHT), ...cssAnimation(controller.mascotController, 'splash-bob') }}>
         <div className="splash-flame-clip" style={{ top: h(MASCOT_HEIGHT - 30), width: w(80), height: h(150) }}>
@@ -36,7 +36,7 @@ export const Splash = observer(function Splash({ controller }: { controller: Spl
           </span>
         )}
       />
-    </main>
+    </div>
   );
 });
 

@@ -7,7 +7,7 @@ import './UserAgree.css';
 
 export function UserAgree({ controller }: { controller: UserAgreeController }) {
   return (
-    <main className="user-agree" style={{ padding: `${h(150)} ${w(80)} ${h(120)}` }}>
+    <div className="user-agree" style={{ padding: `${h(150)} ${w(80)} ${h(120)}` }}>
       <button type="button" className="icon-button user-agree-close" aria-label="Close" onClick={() => controller.exitApp()} style={{ width: w(110), height: w(110) }}>
         <X size="100%" aria-hidden="true" />
       </button>
@@ -31,7 +31,7 @@ export function UserAgree({ controller }: { controller: UserAgreeController }) {
           Privacy Policy
         </button>
       </p>
-    </main>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
-import { laterRoutes } from '../../app/laterRoutes';
+import { screens } from '../../app/screens';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -18,6 +18,11 @@ const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
 const tokens = appConfig.attribution;
 let memory: MemoryPlatform;
 let home: HomeController;
+/** Undoes the stand-in screens of the table after each case. */
+const unfill: Array<() => void> = [];
+afterEach(() => {
+  while (unfill.length) unfill.pop()!();
+});
 
 /** What the host was told, as short lines: events by name, commands by method. */
 function told(): string[] {
@@ -45,11 +50,11 @@ async function setUp(options: { account?: Record<string, unknown> | null; select
   if (options.list !== false) data.serverList = [server, serverRecord({ id: 12, host: '203.0.113.12' })];
   if (options.selected) data.selectedServer = server;
   if (options.recommended) data.recommendedServer = serverRecord({ id: 12, host: '203.0.113.12' });
-  Object.assign(laterRoutes, {
-    connectFail: probe('/ConnectFail'),
-    charge: (refer: string) => probe(`/ChargePage ${refer}`)(),
-    timeoutDialog: probe('/TimeoutDialog'),
-  });
+  unfill.push(
+    screens.connectFail.fill(probe('/ConnectFail')),
+    screens.charge.fill((refer: string) => probe(`/ChargePage ${refer}`)()),
+    screens.timeoutDialog.fill(probe('/TimeoutDialog')),
+  );
   void appNavigator().push(probe('/Home')());
   home = new HomeController({ now: () => Date.now() });
   home.onInit();

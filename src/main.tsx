@@ -6,12 +6,10 @@ import { MyApp } from './app/MyApp';
 import { platform, installPlatform, overridePlatform } from './platform/registry';
 import { createWebPlatform } from './platform/webPlatform';
 import { dataService } from './service/DataService';
-import { httpService } from './service/HttpService';
 import './service/mobxSetup';
 import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
-import { baseTools } from './tools/BaseTools';
-import { installHotLaunch } from './page/splash/hotLaunch';
+import { installApiLayerReactions } from './app/loadApiLayer';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
@@ -29,10 +27,13 @@ async function main(): Promise<void> {
   // 4. Callbacks from the host are handled from here on, each by the feature that owns it.
   let servicesReady: () => void = () => {};
   nativeService().init({ holdUntil: new Promise<void>((resolve) => (servicesReady = resolve)) });
-  baseTools().init();
-  installHotLaunch();
+  // The latency report and the hot launch belong to features of the API layer, which loads
+  // after the first paint; their reactions are installed now and load it when they run.
+  installApiLayerReactions();
   // 5. to 7.
   await dataService().init();
+  // The HTTP client (axios, the envelope record) is a chunk of its own, outside the first one.
+  const { httpService } = await import('./service/HttpService');
   await httpService().init();
   await notificationTools().init();
   servicesReady();

@@ -1,3 +1,4 @@
+import type { FunctionDialogOptions } from '../dialog/function/FunctionDialogController';
 import { appNavigator, type RouteSpec } from './Navigator';
 
 /** Builds a screen's route from what the flow that opens it passes along. */
@@ -102,7 +103,7 @@ export const screens = {
   home: screen('/Home', () => import('../page/home/Home').then((m) => m.homeRoute)),
   userAgree: screen('/UserAgree', () => import('../page/splash/UserAgree').then((m) => m.userAgreeRoute)),
   disableIPDialog: screen('/DisableIPDialog', () => import('../dialog/disable_ip/DisableIPDialog').then((m) => m.disableIPDialogRoute)),
-  functionDialog: screen<Parameters<typeof import('../dialog/function/FunctionDialog').functionDialogRoute>>('/FunctionDialog', () =>
+  functionDialog: screen<[options: FunctionDialogOptions]>('/FunctionDialog', () =>
     import('../dialog/function/FunctionDialog').then((m) => m.functionDialogRoute),
   ),
   node: later('/NodePage'),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadApiLayer } from '../../app/loadApiLayer';
 import { appNavigator } from '../../app/Navigator';
+import { preloadScreens } from '../../app/screens';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { EventCodeDTO, EventDTO } from '../../dto/EventDTO';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
@@ -30,6 +32,8 @@ interface Scenario {
 let memory: MemoryPlatform;
 
 async function startSplash(s: Scenario) {
+  // The screens and the API layer load on demand; here they are in before the clock is faked.
+  await Promise.all([preloadScreens(), loadApiLayer()]);
   memory = await freshServices(s.prefs ?? {});
   const api = apiService();
   const config = configRecord(s.config);

@@ -1,16 +1,12 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
-import { disableIPDialogRoute } from '../../dialog/disable_ip/DisableIPDialog';
+import { loadApiLayer } from '../../app/loadApiLayer';
+import { preloadScreens, screens } from '../../app/screens';
 import { isRegionBlocked } from '../../dialog/disable_ip/regionBlock';
-import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
-import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
 import { AnimationDriver } from '../../view/AnimationDriver';
-import { homeRoute } from '../home/Home';
-import { userAgreeRoute } from './UserAgree';
 
 export const SLOGANS = [
   'Revolutionize Your Internet Experience with Unmatched VPN Speeds',
@@ -56,7 +52,7 @@ export class SplashController extends Controller {
       dataService().eventBus.on(() => {
         if (!this.waitingForLaunchAd) return;
         this.waitingForLaunchAd = false;
-        ironSourceAdManage().showInterstitial('vx_I_cold_launch');
+        void loadApiLayer().then(({ ironSourceAdManage }) => ironSourceAdManage().showInterstitial('vx_I_cold_launch'));
       }),
     );
     this.mascotController.start({ repeat: 'reverse' });
@@ -75,6 +71,9 @@ export class SplashController extends Controller {
 
   /** The load chain; each step starts when the one before has succeeded. */
   async init(): Promise<void> {
+    // The API layer and the screens load after the splash's first frame; the screens while it ticks.
+    const { apiService } = await loadApiLayer();
+    void preloadScreens();
     try {
       await apiService().auth();
     } catch {
@@ -89,6 +88,7 @@ export class SplashController extends Controller {
    * splash waiting for ever, so it offers a retry of what is still missing, or exit.
    */
   private async loadRest(): Promise<void> {
+    const { apiService, ironSourceAdManage } = await loadApiLayer();
     if (!dataService().config) {
       try {
         await apiService().getConfig();
@@ -124,23 +124,21 @@ export class SplashController extends Controller {
    */
   private offerRetry(): void {
     if (this.leaving || appNavigator().isDialogOpen) return;
-    void appNavigator().push(
-      functionDialogRoute({
-        message: NETWORK_MESSAGE,
-        confirmText: 'Retry',
-        barrierDismissible: false,
-        backDismissible: false,
-        onConfirm: () => {
-          appNavigator().back();
-          void this.loadRest();
-        },
-        onCancel: () => {
-          appNavigator().back();
-          const retry = setTimeout(() => void this.loadRest(), AUTO_RETRY_MS);
-          this.own(() => clearTimeout(retry));
-        },
-      }),
-    );
+    void screens.functionDialog.push({
+      message: NETWORK_MESSAGE,
+      confirmText: 'Retry',
+      barrierDismissible: false,
+      backDismissible: false,
+      onConfirm: () => {
+        appNavigator().back();
+        void this.loadRest();
+      },
+      onCancel: () => {
+        appNavigator().back();
+        const retry = setTimeout(() => void this.loadRest(), AUTO_RETRY_MS);
+        this.own(() => clearTimeout(retry));
+      },
+    });
   }
 
   private startTimer(): void {
@@ -175,11 +173,11 @@ export class SplashController extends Controller {
     this.waitingForLaunchAd = false;
     const { config, baseInfo } = dataService();
     if (isRegionBlocked(config, baseInfo)) {
-      await appNavigator().push(disableIPDialogRoute());
+      await screens.disableIPDialog.push();
     }
     if (!this.termsAccepted()) {
-      await appNavigator().push(userAgreeRoute());
+      await screens.userAgree.push();
     }
-    void appNavigator().replaceAll(homeRoute());
+    void screens.home.replaceAll();
   }
 }

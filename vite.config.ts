@@ -1,16 +1,45 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/app/securityPolicy';
+import { appConfigFrom } from './src/config';
+
+/**
+ * Puts the app's Content-Security-Policy in every build's index.html, with the backend hosts
+ * of the build's own configuration and the hashes of the page's inline styles (the first frame).
+ */
+function securityPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'vantorix-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The same VITE_ variables, from the environment and .env files, that the app is built with.
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+          ([, css]) => `sha256-${createHash('sha256').update(css).digest('base64')}`,
+        );
+        const policy = contentSecurityPolicy(appConfigFrom(env), hashes);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: no charset meta to put the security policy after');
+        return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Flags stay files of their own: inlined, all of them would ride in the first bundle.
+    // Flags stay files of their own: inlined, all of them would ride in the home screen's chunk.
     assetsInlineLimit: (file) => (file.includes('flag-icons') ? false : undefined),
-    // React, MobX, Zod and axios make one ~600 kB (185 kB gzip) start-up chunk; see bench/.
-    chunkSizeWarningLimit: 800,
   },
 });

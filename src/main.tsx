@@ -15,9 +15,14 @@ import { installApiLayerReactions } from './app/loadApiLayer';
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
 
 async function main(): Promise<void> {
+  // Code only, from the app's own files: it loads while the first steps run, the HTTP client
+  // after the switch that must precede every schema (the simulator's, then the records').
+  const noEval = import('./app/zodWithoutEval');
+  const http = noEval.then(() => import('./service/HttpService'));
   // 1. UI binding: the platform services the screens and services reach.
   installPlatform(createWebPlatform());
   if (SIMULATED_HOST) {
+    await noEval;
     const { installSimulator } = await import('../simulator/install');
     overridePlatform(installSimulator());
   }
@@ -33,7 +38,7 @@ async function main(): Promise<void> {
   // 5. to 7.
   await dataService().init();
   // The HTTP client (axios, the envelope record) is a chunk of its own, outside the first one.
-  const { httpService } = await import('./service/HttpService');
+  const { httpService } = await http;
   await httpService().init();
   await notificationTools().init();
   servicesReady();

@@ -247,8 +247,10 @@ async function weigh(dir, paths) {
 }
 
 /**
- * What index.html loads up front: its entry script with every chunk that script imports
- * statically, and their stylesheets (from Vite's manifest). Dynamic imports are not counted.
+ * The splash's own code, from Vite's manifest: index.html's script, the chunks that script loads
+ * itself (React, then the app's first chunk), everything those import statically, and their
+ * stylesheets. Chunks the app imports later (start-up services, screens, the API layer) are not
+ * counted here; the table of what was fetched until the React splash painted has them.
  */
 async function upFront(dir) {
   const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'));
@@ -260,7 +262,11 @@ async function upFront(dir) {
     for (const css of chunk.css ?? []) files.add(`/${css}`);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const loaded of chunk.dynamicImports ?? []) visit(loaded);
+  }
   return [...files];
 }
 
@@ -386,7 +392,7 @@ async function main() {
       }
       return table(rows);
     };
-    console.log('\nShipped on first load (what index.html loads up front: its script, the chunks that script imports, its stylesheets; gzip by node:zlib, default level)');
+    console.log("\nShipped on first load: the splash's own code (index.html's script, the chunks it loads itself, what they import statically, the stylesheet; gzip by node:zlib, default level)");
     console.log(sizeTable(upFrontWeights));
     console.log('\nFetched until the React splash painted (also the chunks start-up imports on the way: HTTP client, platform plug-ins)');
     console.log(sizeTable(weights));

@@ -18,7 +18,10 @@ async function shot(browser: Browser, options: { scripts: boolean }): Promise<Bu
   }
   await page.goto('/');
   if (options.scripts) {
-    await expect(page.locator('[data-route="/splash"] img[alt="Vantorix mascot"]')).toBeVisible();
+    // Time moves only in small steps until the React splash is in, then stands still again.
+    const mascot = page.locator('[data-route="/splash"] img[alt="Vantorix mascot"]');
+    for (let step = 0; step < 400 && !(await mascot.isVisible()); step++) await page.clock.runFor(4);
+    await expect(mascot).toBeVisible();
     await expect(page.locator('.ff')).toHaveCount(0);
   } else {
     await expect(page.locator('.ff')).toBeVisible();
@@ -30,8 +33,37 @@ async function shot(browser: Browser, options: { scripts: boolean }): Promise<Bu
   return image;
 }
 
+/** How many pixels of two same-sized PNGs differ by more than a trace of anti-aliasing. */
+async function differingPixels(browser: Browser, a: Buffer, b: Buffer): Promise<{ differing: number; total: number }> {
+  const page = await browser.newPage();
+  const result = await page.evaluate(
+    async ([a64, b64]) => {
+      const pixels = async (data: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
+      if (pa.length !== pb.length) return { differing: Infinity, total: pa.length / 4 };
+      let differing = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        if (Math.max(Math.abs(pa[i] - pb[i]), Math.abs(pa[i + 1] - pb[i + 1]), Math.abs(pa[i + 2] - pb[i + 2])) > 24) differing++;
+      }
+      return { differing, total: pa.length / 4 };
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+  await page.close();
+  return result;
+}
+
 test('the static first frame looks like the React splash that replaces it', async ({ browser }) => {
   const staticFrame = await shot(browser, { scripts: false });
   const reactSplash = await shot(browser, { scripts: true });
-  expect(reactSplash.equals(staticFrame), 'the static frame and the React splash differ').toBe(true);
+  const { differing, total } = await differingPixels(browser, staticFrame, reactSplash);
+  // The clock steps a few milliseconds while the React splash comes in, so its mascot may have
+  // moved by a fraction of a pixel; anything more (a picture, the slogan, a size) is thousands.
+  expect(differing / total).toBeLessThan(0.001);
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiLayer } from '../../app/loadApiLayer';
 import { appNavigator } from '../../app/Navigator';
 import { preloadScreens } from '../../app/screens';
@@ -31,9 +31,10 @@ interface Scenario {
 
 let memory: MemoryPlatform;
 
+// The screens and the API layer load on demand; here they are in before any clock is faked.
+beforeAll(() => Promise.all([preloadScreens(), loadApiLayer()]), 30_000);
+
 async function startSplash(s: Scenario) {
-  // The screens and the API layer load on demand; here they are in before the clock is faked.
-  await Promise.all([preloadScreens(), loadApiLayer()]);
   memory = await freshServices(s.prefs ?? {});
   const api = apiService();
   const config = configRecord(s.config);

@@ -67,3 +67,27 @@ test('the static first frame looks like the React splash that replaces it', asyn
   // moved by a fraction of a pixel; anything more (a picture, the slogan, a size) is thousands.
   expect(differing / total).toBeLessThan(0.001);
 });
+
+test("the React splash's pictures are ready in the same frame that shows them", async ({ page }) => {
+  // Seen when the splash's markup goes in, before the browser can paint it: a picture that is
+  // not complete then would leave a gap for a frame where the static frame had it.
+  await page.addInitScript(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { splashPictures: boolean[] }).splashPictures = seen;
+    new MutationObserver((records, observer) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const pictures = node.matches('[data-route="/splash"]') ? node.querySelectorAll('img') : node.querySelectorAll('[data-route="/splash"] img');
+          if (pictures.length === 0) continue;
+          pictures.forEach((img) => seen.push(img.complete && img.naturalWidth > 0));
+          observer.disconnect();
+          return;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByAltText('Vantorix mascot')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { splashPictures: boolean[] }).splashPictures)).toEqual([true, true, true]);
+});

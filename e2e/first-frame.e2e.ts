@@ -78,7 +78,7 @@ test("the React splash's pictures are ready in the same frame that shows them", 
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (!(node instanceof Element)) continue;
-          const pictures = node.matches('[data-route="/splash"]') ? node.querySelectorAll('img') : node.querySelectorAll('[data-route="/splash"] img');
+          const pictures = node.matches('[data-route="/splash"]') ? node.querySelectorAll<HTMLImageElement>('img') : node.querySelectorAll<HTMLImageElement>('[data-route="/splash"] img');
           if (pictures.length === 0) continue;
           pictures.forEach((img) => seen.push(img.complete && img.naturalWidth > 0));
           observer.disconnect();

@@ -1,8 +1,31 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/app/securityPolicy';
 import { appConfigFrom } from './src/config';
+
+/**
+ * The static first frame's pictures go into index.html as inline SVG: an <img> of an SVG costs
+ * the browser a document of its own to build before the first paint. index.html names them as
+ * the splash's own files, so they have one copy; `src/boot.ts` then loads the splash's <img>
+ * pictures after the first paint, so the React splash has them in the frame that shows it.
+ */
+function inlineFirstFramePictures(): Plugin {
+  const picture = /<img class="(ff-[a-z]+)" src="\/(src\/assets\/[\w.-]+\.svg)" alt="" \/>/g;
+  return {
+    name: 'vantorix-first-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(picture, (_img, className: string, file: string) => {
+          const svg = readFileSync(new URL(`./${file}`, import.meta.url), 'utf8').trim().replace(/>\s+</g, '><');
+          return svg.replace('<svg ', `<svg class="${className}" aria-hidden="true" `);
+        });
+      },
+    },
+  };
+}
 
 /**
  * Puts the app's Content-Security-Policy in every build's index.html, with the backend hosts
@@ -33,7 +56,7 @@ function securityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), securityPolicy()],
+  plugins: [react(), inlineFirstFramePictures(), securityPolicy()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {

@@ -14,7 +14,7 @@ async function shot(browser: Browser, options: { scripts: boolean }): Promise<Bu
   else {
     // The React splash's first frame: the clock stands still, so nothing has moved yet.
     await page.clock.install({ time: START });
-    await page.clock.pauseAt(START);
+    await page.clock.pauseAt(new Date(START.getTime() + 1000));
   }
   await page.goto('/');
   if (options.scripts) {

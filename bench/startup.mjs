@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /* global window, document, requestAnimationFrame, MutationObserver, HTMLImageElement */
-// Start-up benchmark: cold start to the splash's first paint and the JS/CSS shipped on
-// first load, for the production build against a blank page built by the same Vite in
-// the same run. A benchmark, not a test: it prints figures and never fails on them.
+// Start-up benchmark: cold start to the first paint (the splash's static first frame) and to
+// the React splash, the longest task on the way, and the JS/CSS shipped up front, for the
+// production build against a blank page built by the same Vite in the same run. A benchmark,
+// not a test: it prints figures and never fails on them.
 //
 //   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--keep]
 import { spawn } from 'node:child_process';
@@ -92,7 +93,7 @@ function run(cmd, args, env) {
 async function viteBuild(root, outDir, extraEnv) {
   const env = { ...process.env, ...extraEnv };
   if (!('VITE_HOST' in extraEnv)) delete env.VITE_HOST;
-  await run(VITE_BIN, ['build', root, '--config', VITE_CONFIG, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], env);
+  await run(VITE_BIN, ['build', root, '--config', VITE_CONFIG, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], env);
 }
 
 /**
@@ -172,6 +173,18 @@ function installProbe(selector) {
   }).observe(document, { childList: true, subtree: true });
 }
 
+// Runs in the page before any of its scripts: the longest task so far, read when the splash is in.
+function installTaskProbe() {
+  window.__benchLongest = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongest = Math.max(window.__benchLongest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    window.__benchLongest = NaN;
+  }
+}
+
 // Runs in the page after the probe: the browser's own first-contentful-paint.
 function readPaint() {
   return Promise.all([
@@ -182,7 +195,7 @@ function readPaint() {
       new PerformanceObserver(() => fcp() && done(fcp().startTime)).observe({ type: 'paint', buffered: true });
       setTimeout(() => done(null), 5000);
     }),
-  ]).then(([ready, fcp]) => ({ ready, fcp }));
+  ]).then(([ready, fcp]) => ({ ready, fcp, longest: window.__benchLongest }));
 }
 
 /** One cold load: a fresh context (empty cache), the CPU slowed by `rate`. */
@@ -195,6 +208,7 @@ async function measure(browser, variant, origin, rate) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     await page.addInitScript(installProbe, variant.ready);
+    await page.addInitScript(installTaskProbe);
     const loaded = [];
     let collecting = true;
     page.on('response', (r) => {
@@ -232,6 +246,39 @@ async function weigh(dir, paths) {
   return sum;
 }
 
+/**
+ * The splash's own code, from Vite's manifest: index.html's script, the chunks that script loads
+ * itself (React, then the app's first chunk), everything those import statically, and their
+ * stylesheets. Chunks the app imports later (start-up services, screens, the API layer) are not
+ * counted here; the table of what was fetched until the React splash painted has them.
+ */
+async function upFront(dir) {
+  const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8'));
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const css of chunk.css ?? []) files.add(`/${css}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const loaded of chunk.dynamicImports ?? []) visit(loaded);
+  }
+  return [...files];
+}
+
+/** The static first frame: index.html's inline styles and the markup inside #root, gzip'd. */
+async function firstFrame(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  const root = /<div id="root">([\s\S]*?)<\/div>\s*(?:<script|<\/body>)/.exec(html)?.[1] ?? '';
+  const text = styles + root;
+  return { raw: Buffer.byteLength(text), gzip: gzipSync(text).length };
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -263,7 +310,7 @@ async function main() {
     await viteBuild(REPO, dirs.host, { VITE_HOST: 'native', VITE_BASE_URLS: backend });
     process.stdout.write(', host');
     if (VARIANTS.some((v) => v.key === 'demo')) {
-      await viteBuild(REPO, dirs.demo, { VITE_BASE_URLS: backend });
+      await viteBuild(REPO, dirs.demo, { VITE_HOST: 'simulated', VITE_BASE_URLS: backend });
       process.stdout.write(', demo');
     }
     console.log(` (${((Date.now() - started) / 1000).toFixed(1)} s)`);
@@ -301,43 +348,59 @@ async function main() {
 
     // Sizes from what the loads actually fetched; every cold load should fetch the same set.
     const weights = {};
+    const upFrontWeights = {};
+    for (const v of VARIANTS) {
+      const files = v.key === 'blank' ? [...new Set(loadedByVariant.blank.flat())] : await upFront(dirs[v.key]);
+      upFrontWeights[v.key] = await weigh(dirs[v.key], files);
+      if (opts.files) console.log(`${v.label}, up front: ${files.join(' ')}`);
+    }
     for (const v of VARIANTS) {
       const sets = new Set(loadedByVariant[v.key].map((l) => [...new Set(l)].sort().join('\n')));
       if (sets.size > 1) console.log(`note: ${v.label} fetched ${sets.size} different sets of files across loads; sizes are of the largest`);
       const largest = loadedByVariant[v.key].reduce((a, b) => (new Set(b).size > new Set(a).size ? b : a));
       weights[v.key] = await weigh(dirs[v.key], largest);
-      if (opts.files) console.log(`${v.label}: ${[...new Set(largest)].join(' ')}`);
+      if (opts.files) console.log(`${v.label}, until the splash: ${[...new Set(largest)].join(' ')}`);
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
     console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} cold loads (fresh context each)`);
     for (const rate of RATES) {
-      const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)']];
+      const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task']];
       const med = {};
       for (const v of VARIANTS) {
         const rs = results[rate][v.key];
         const fcps = rs.map((r) => r.fcp).filter((x) => x !== null);
         const readies = rs.map((r) => r.ready);
         med[v.key] = { fcp: fcps.length ? median(fcps) : NaN, ready: median(readies) };
-        rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`]);
+        const longest = median(rs.map((r) => r.longest));
+        rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`, longest > 0 ? ms(longest) : 'none ≥ 50 ms']);
       }
-      for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '']);
+      for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '', '']);
       console.log(rate === 1 ? '\nCPU not slowed down (1×)' : `\nCPU ${rate}× slower${rate === 4 ? ' (a mid-range phone)' : ''}`);
       console.log(table(rows));
     }
-    const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];
-    for (const v of VARIANTS) {
-      const w = weights[v.key];
-      rows.push([v.label, bytes(w.js.gzip), bytes(w.js.raw), w.js.files, bytes(w.css.gzip), bytes(w.css.raw), w.css.files]);
-    }
+    const sizeTable = (ws) => {
+      const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];
+      for (const v of VARIANTS) {
+        const w = ws[v.key];
+        rows.push([v.label, bytes(w.js.gzip), bytes(w.js.raw), w.js.files, bytes(w.css.gzip), bytes(w.css.raw), w.css.files]);
+      }
+      for (const v of apps) {
+        const w = ws[v.key];
+        const b = ws.blank;
+        rows.push([`${v.key} / blank`, ratio(w.js.gzip, b.js.gzip), ratio(w.js.raw, b.js.raw), '', ratio(w.css.gzip, b.css.gzip), ratio(w.css.raw, b.css.raw), '']);
+      }
+      return table(rows);
+    };
+    console.log("\nShipped on first load: the splash's own code (index.html's script, the chunks it loads itself, what they import statically, the stylesheet; gzip by node:zlib, default level)");
+    console.log(sizeTable(upFrontWeights));
+    console.log('\nFetched until the React splash painted (also the chunks start-up imports on the way: HTTP client, platform plug-ins)');
+    console.log(sizeTable(weights));
     for (const v of apps) {
-      const w = weights[v.key];
-      const b = weights.blank;
-      rows.push([`${v.key} / blank`, ratio(w.js.gzip, b.js.gzip), ratio(w.js.raw, b.js.raw), '', ratio(w.css.gzip, b.css.gzip), ratio(w.css.raw, b.css.raw), '']);
+      const f = await firstFrame(dirs[v.key]);
+      console.log(`\n${v.label}: static first frame in index.html (inline CSS and pictures): ${bytes(f.gzip)} gzip, ${bytes(f.raw)} raw`);
     }
-    console.log('\nShipped on first load (scripts and stylesheets fetched until the splash painted; gzip by node:zlib, default level)');
-    console.log(table(rows));
-    console.log(`\n"blank page" column "splash painted" is its one line of text painted. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
+    console.log(`\n"first contentful paint" of the app builds is the static first frame; "splash painted" is the React splash that replaces it. "blank page" column "splash painted" is its one line of text painted. "longest task": median over the loads of the longest main-thread task until the splash painted. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
   } finally {
     await browser?.close();
     for (const s of servers) s.close();

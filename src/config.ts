@@ -2,18 +2,7 @@
  * Deployment values, fixed at build time. Each can be set through a VITE_ environment
  * variable; the defaults are the development set-up that `npm start` runs.
  */
-const env = import.meta.env as Record<string, string | undefined>;
-
-const text = (name: string, fallback: string): string => {
-  const value = env[name];
-  return value !== undefined && value !== '' ? value : fallback;
-};
-
-const list = (name: string, fallback: string[]): string[] => {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  return value.split(',').map((s) => s.trim()).filter(Boolean);
-};
+type Env = Record<string, string | undefined>;
 
 export interface AttributionTokens {
   connectClick: string;
@@ -40,22 +29,37 @@ export interface AppConfig {
   versionName: string;
 }
 
-export const appConfig: AppConfig = {
-  baseUrls: list('VITE_BASE_URLS', ['http://127.0.0.1:8801', 'http://127.0.0.1:8802', 'http://127.0.0.1:8803']),
-  adAppKey: text('VITE_AD_APP_KEY', '1e2f3a4b5'),
-  attribution: {
-    connectClick: text('VITE_ADJ_CONNECT_CLICK', 'k3v9qa'),
-    connected: text('VITE_ADJ_CONNECTED', 'p7m2xd'),
-    disconnectClick: text('VITE_ADJ_DISCONNECT_CLICK', 'w4n8ct'),
-    locationChosen: text('VITE_ADJ_LOCATION', 'h6r1ye'),
-    purchase: text('VITE_ADJ_PURCHASE', 'b9s5uf'),
-    payingUser: text('VITE_ADJ_PAYING_USER', 'z2l7og'),
-  },
-  chatAccountId: text('VITE_CHAT_ACCOUNT_ID', 'vantorix-dev'),
-  chatHost: text('VITE_CHAT_HOST', 'http://127.0.0.1:8801/chat'),
-  supportEmail: text('VITE_SUPPORT_EMAIL', 'support@vantorix.app'),
-  webSiteHost: text('VITE_WEB_SITE_HOST', 'https://www.vantorix.app'),
-  storeWebHost: text('VITE_STORE_WEB_HOST', 'https://play.google.com'),
-  storePackage: text('VITE_STORE_PACKAGE', 'com.nettavo.tom'),
-  versionName: text('VITE_VERSION_NAME', '1.0.0'),
-};
+/** The configuration for a set of environment variables; the build reads it too (its security policy). */
+export function appConfigFrom(env: Env): AppConfig {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value !== undefined && value !== '' ? value : fallback;
+  };
+  const list = (name: string, fallback: string[]): string[] => {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') return fallback;
+    return value.split(',').map((s) => s.trim()).filter(Boolean);
+  };
+  return {
+    baseUrls: list('VITE_BASE_URLS', ['http://127.0.0.1:8801', 'http://127.0.0.1:8802', 'http://127.0.0.1:8803']),
+    adAppKey: text('VITE_AD_APP_KEY', '1e2f3a4b5'),
+    attribution: {
+      connectClick: text('VITE_ADJ_CONNECT_CLICK', 'k3v9qa'),
+      connected: text('VITE_ADJ_CONNECTED', 'p7m2xd'),
+      disconnectClick: text('VITE_ADJ_DISCONNECT_CLICK', 'w4n8ct'),
+      locationChosen: text('VITE_ADJ_LOCATION', 'h6r1ye'),
+      purchase: text('VITE_ADJ_PURCHASE', 'b9s5uf'),
+      payingUser: text('VITE_ADJ_PAYING_USER', 'z2l7og'),
+    },
+    chatAccountId: text('VITE_CHAT_ACCOUNT_ID', 'vantorix-dev'),
+    chatHost: text('VITE_CHAT_HOST', 'http://127.0.0.1:8801/chat'),
+    supportEmail: text('VITE_SUPPORT_EMAIL', 'support@vantorix.app'),
+    webSiteHost: text('VITE_WEB_SITE_HOST', 'https://www.vantorix.app'),
+    storeWebHost: text('VITE_STORE_WEB_HOST', 'https://play.google.com'),
+    storePackage: text('VITE_STORE_PACKAGE', 'com.nettavo.tom'),
+    versionName: text('VITE_VERSION_NAME', '1.0.0'),
+  };
+}
+
+// `import.meta.env` is missing only when the build's own config loads this file.
+export const appConfig: AppConfig = appConfigFrom((import.meta.env as Env | undefined) ?? {});

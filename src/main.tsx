@@ -7,20 +7,23 @@ import { appNavigator } from './app/Navigator';
 import { platform, installPlatform, overridePlatform } from './platform/registry';
 import { createWebPlatform } from './platform/webPlatform';
 import { dataService } from './service/DataService';
-import { httpService } from './service/HttpService';
 import './service/mobxSetup';
 import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
-import { baseTools } from './tools/BaseTools';
-import { installHotLaunch } from './page/splash/hotLaunch';
+import { installApiLayerReactions } from './app/loadApiLayer';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
 
 async function main(): Promise<void> {
+  // Code only, from the app's own files: it loads while the first steps run, the HTTP client
+  // after the switch that must precede every schema (the simulator's, then the records').
+  const noEval = import('./app/zodWithoutEval');
+  const http = noEval.then(() => import('./service/HttpService'));
   // 1. UI binding: the platform services the screens and services reach.
   installPlatform(createWebPlatform());
   if (SIMULATED_HOST) {
+    await noEval;
     const { installSimulator } = await import('../simulator/install');
     overridePlatform(installSimulator());
   }
@@ -33,11 +36,14 @@ async function main(): Promise<void> {
   let servicesReady: () => void = () => {};
   let servicesFailed: (error: unknown) => void = () => {};
   nativeService().init({ holdUntil: new Promise<void>((resolve, reject) => ((servicesReady = resolve), (servicesFailed = reject))) });
-  baseTools().init();
-  installHotLaunch();
+  // The latency report and the hot launch belong to features of the API layer, which loads
+  // after the first paint; their reactions are installed now and load it when they run.
+  installApiLayerReactions();
   // 5. to 7. A failure gives every held and later callback an error reply.
   try {
     await dataService().init();
+    // The HTTP client (axios, the envelope record) is a chunk of its own, outside the first one.
+    const { httpService } = await http;
     await httpService().init();
     await notificationTools().init();
   } catch (error) {

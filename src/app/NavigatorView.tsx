@@ -2,11 +2,21 @@ import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator, type RouteEntry } from './Navigator';
 
-/** Runs the controller's `onReady` once, after the route's first frame. */
+/**
+ * Runs the controller's `onReady` once, after the route's first frame has been painted: a task
+ * queued from the frame's `requestAnimationFrame` runs after that frame's paint. (In the frame
+ * callback itself it would run before the paint, and the splash's first request with it.)
+ */
 function RouteReady({ entry }: { entry: RouteEntry }) {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => entry.controller?.onReady());
-    return () => cancelAnimationFrame(frame);
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => entry.controller?.onReady(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
   }, [entry]);
   return null;
 }

@@ -1,4 +1,6 @@
 import { reaction } from 'mobx';
+// The product catalogue reaches the store with the API layer.
+import '../app/apiLayer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshServices } from '../testing/services';
 import { DataService, dataService } from './DataService';

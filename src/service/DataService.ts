@@ -4,7 +4,7 @@ import type { ConfigDTO } from '../dto/ConfigDTO';
 import type { EventDTO } from '../dto/EventDTO';
 import type { InviteHistory } from '../dto/InviteHistory';
 import type { ProductDTO } from '../dto/ProductDTO';
-import { ProductListDTO } from '../dto/ProductListDTO';
+import type { ProductListDTO } from '../dto/ProductListDTO';
 import type { ServerDTO } from '../dto/ServerDTO';
 import type { SignInData } from '../dto/SignInData';
 import { platform } from '../platform/registry';
@@ -12,6 +12,16 @@ import { EventBus } from './EventBus';
 import { alwaysNotifying } from './observableValue';
 import { PreferenceStore } from './PreferenceStore';
 import { singleton } from './singleton';
+
+let catalogue: (() => ProductListDTO) | null = null;
+
+/**
+ * Gives the store the fixed product catalogue. The records load after the first paint, so the
+ * store does not import them; the default selected product is read from here once they have.
+ */
+export function provideCatalogue(get: () => ProductListDTO): void {
+  catalogue = get;
+}
 
 /** The one store of shared state: what the backend, the host and the flows share. */
 export class DataService {
@@ -28,7 +38,8 @@ export class DataService {
   private readonly delayMapBox = alwaysNotifying<Map<string, number>>(new Map());
   private readonly testingDelayBox = alwaysNotifying<boolean>(false);
   private readonly connectStateBox = alwaysNotifying<number>(0);
-  private readonly selectedProductBox = alwaysNotifying<ProductDTO | null>(ProductListDTO.instance.defaultProduct);
+  /** `undefined` until a product is chosen: then the catalogue's default counts. */
+  private readonly selectedProductBox = alwaysNotifying<ProductDTO | null | undefined>(undefined);
   freeServerCount = 0;
   testingHosts = new Set<string>();
   refer = 'premium';
@@ -103,8 +114,9 @@ export class DataService {
   set connectState(value: number) {
     this.connectStateBox.set(value);
   }
-  get selectedProduct() {
-    return this.selectedProductBox.get();
+  get selectedProduct(): ProductDTO | null {
+    const chosen = this.selectedProductBox.get();
+    return chosen !== undefined ? chosen : (catalogue?.().defaultProduct ?? null);
   }
   set selectedProduct(value: ProductDTO | null) {
     this.selectedProductBox.set(value);

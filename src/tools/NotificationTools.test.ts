@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, screenRoute } from '../app/Navigator';
-import { laterRoutes } from '../app/laterRoutes';
+import { screens } from '../app/screens';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { dataService } from '../service/DataService';
 import { nativeService } from '../service/NativeService';
@@ -49,13 +49,13 @@ describe('NotificationTools', () => {
 
   it('a tap in a running app opens the upsell above the current screen', () => {
     dataService().config = configRecord();
-    laterRoutes.recommendCharge = () => screenRoute('/RecommendCharge', { view: () => null });
+    const unfill = screens.recommendCharge.fill(() => screenRoute('/RecommendCharge', { view: () => null }));
     try {
       void appNavigator().push(screenRoute('/Home', { view: () => null }));
       notificationTools().onDidReceiveNotificationResponse(0);
       expect(appNavigator().names()).toEqual(['/Home', '/RecommendCharge']);
     } finally {
-      laterRoutes.recommendCharge = null;
+      unfill();
     }
   });
 });

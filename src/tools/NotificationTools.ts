@@ -1,5 +1,5 @@
 import { appNavigator } from '../app/Navigator';
-import { laterRoutes } from '../app/laterRoutes';
+import { screens } from '../app/screens';
 import { splashRoute } from '../page/splash/Splash';
 import { platform } from '../platform/registry';
 import { dataService } from '../service/DataService';
@@ -50,8 +50,8 @@ export class NotificationTools {
       void appNavigator().replaceAll(splashRoute());
       return;
     }
-    const upsell = laterRoutes.recommendCharge;
-    if (upsell) void appNavigator().push(upsell());
+    const upsell = screens.recommendCharge;
+    if (upsell.landed) void upsell.push();
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
-import { laterRoutes } from '../../app/laterRoutes';
+import { handOffs } from '../../app/handOffs';
+import { screens } from '../../app/screens';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -19,6 +20,11 @@ const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
 const tokens = appConfig.attribution;
 let memory: MemoryPlatform;
 let home: HomeController;
+/** Undoes the stand-in screens of the table after each case. */
+const unfill: Array<() => void> = [];
+afterEach(() => {
+  while (unfill.length) unfill.pop()!();
+});
 
 /** What the host was told, as short lines: events by name, commands by method. */
 function told(): string[] {
@@ -46,20 +52,21 @@ async function setUp(options: { account?: Record<string, unknown> | null; select
   if (options.list !== false) data.serverList = [server, serverRecord({ id: 12, host: '203.0.113.12' })];
   if (options.selected) data.selectedServer = server;
   if (options.recommended) data.recommendedServer = serverRecord({ id: 12, host: '203.0.113.12' });
-  Object.assign(laterRoutes, {
-    connectFail: probe('/ConnectFail'),
-    charge: (refer: string) => probe(`/ChargePage ${refer}`)(),
-    timeoutDialog: probe('/TimeoutDialog'),
-    node: probe('/NodePage'),
-    mine: probe('/Mine'),
-    advanced: probe('/AdvancedPage'),
-    browser: probe('/BrowserHome'),
-    signInDialog: probe('/SignInDialog'),
-    versionDialog: probe('/VersionDialog'),
-    recommendCharge: probe('/RecommendCharge'),
-    viewRewardAd: vi.fn(),
-    showNoRewardAd: vi.fn(),
-  });
+  unfill.push(
+    screens.connectFail.fill(probe('/ConnectFail')),
+    screens.charge.fill((refer: string) => probe(`/ChargePage ${refer}`)()),
+    screens.timeoutDialog.fill(probe('/TimeoutDialog')),
+    screens.node.fill(probe('/NodePage')),
+    screens.mine.fill(probe('/Mine')),
+    screens.advanced.fill(probe('/AdvancedPage')),
+    screens.browser.fill(probe('/BrowserHome')),
+    screens.signInDialog.fill(probe('/SignInDialog')),
+    screens.versionDialog.fill(probe('/VersionDialog')),
+    screens.recommendCharge.fill(probe('/RecommendCharge')),
+  );
+  const before = { ...handOffs };
+  Object.assign(handOffs, { viewRewardAd: vi.fn(), showNoRewardAd: vi.fn() });
+  unfill.push(() => Object.assign(handOffs, before));
   void appNavigator().push(probe('/Home')());
   home = new HomeController({ now: () => Date.now() });
   home.onInit();
@@ -491,7 +498,7 @@ describe('HomeController screen and navigation', () => {
     if (!withConfig) dataService().config = null;
     home.tapRewardCard();
     const other = expected === 'viewRewardAd' ? 'showNoRewardAd' : 'viewRewardAd';
-    expect(laterRoutes[expected]).toHaveBeenCalledTimes(1);
-    expect(laterRoutes[other]).not.toHaveBeenCalled();
+    expect(handOffs[expected]).toHaveBeenCalledTimes(1);
+    expect(handOffs[other]).not.toHaveBeenCalled();
   });
 });

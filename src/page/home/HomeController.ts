@@ -1,7 +1,8 @@
 import { makeObservable, observable, reaction } from 'mobx';
-import { appNavigator, type RouteSpec } from '../../app/Navigator';
+import { appNavigator } from '../../app/Navigator';
 import { Controller } from '../../app/Controller';
-import { laterRoutes } from '../../app/laterRoutes';
+import { handOffs } from '../../app/handOffs';
+import { screens, type Screen } from '../../app/screens';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -137,7 +138,7 @@ export class HomeController extends Controller {
     const triggerTime = this.markAttempt();
     const server = this.chooseServer();
     if (!server) {
-      this.open(laterRoutes.connectFail?.());
+      this.open(screens.connectFail);
       this.connecting = false;
       void nativeService().logEvent('vpn_connect', 'Trigger', { name: connectStepName('fail', null) });
       return;
@@ -226,14 +227,14 @@ export class HomeController extends Controller {
   private openAfterFailure(baseInfo: BaseInfo | null): void {
     const now = this.now();
     if (baseInfo?.isVip) {
-      this.open(laterRoutes.connectFail?.());
+      this.open(screens.connectFail);
     } else if ((baseInfo?.freeExpireTime ?? now + ASSUMED_FREE_MS) > now) {
-      this.open(laterRoutes.connectFail?.());
+      this.open(screens.connectFail);
     } else if (baseInfo?.freeTimeBlocked) {
-      this.open(laterRoutes.charge?.('rewardAds_get_vip'));
+      this.open(screens.charge, 'rewardAds_get_vip');
       overlay().showToast('please charge');
     } else {
-      this.open(laterRoutes.timeoutDialog?.());
+      this.open(screens.timeoutDialog);
     }
   }
 
@@ -361,13 +362,13 @@ export class HomeController extends Controller {
   }
 
   async checkUpdate(): Promise<void> {
-    if (await apiService().needUpdate()) this.open(laterRoutes.versionDialog?.());
+    if (await apiService().needUpdate()) this.open(screens.versionDialog);
   }
 
   /** The delayed and immediate upsell; the upsell screen brings its rule with it. */
   showRecommendChargePage(): void {
-    const route = laterRoutes.recommendCharge;
-    if (route) void appNavigator().push(route());
+    const route = screens.recommendCharge;
+    if (route.landed) void route.push();
   }
 
   // ---- navigation ----
@@ -375,28 +376,28 @@ export class HomeController extends Controller {
   toNode(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'location' });
     this.interstitialForFreeAccount('vx_I_click_location');
-    this.open(laterRoutes.node?.());
+    this.open(screens.node);
   }
 
   toCharge(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'get_vip' });
-    this.open(laterRoutes.charge?.('main_get_vip'));
+    this.open(screens.charge, 'main_get_vip');
   }
 
   toMine(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'profile' });
-    this.open(laterRoutes.mine?.());
+    this.open(screens.mine);
   }
 
   toAdvanced(): void {
     void nativeService().logEvent('vpn_advanced_feature_click', 'Click');
-    this.open(laterRoutes.advanced?.());
+    this.open(screens.advanced);
   }
 
   toBrowser(): void {
     void nativeService().logEvent('vpn_browser_click', 'Click');
     if (this.isVip) {
-      this.open(laterRoutes.browser?.());
+      this.open(screens.browser);
       return;
     }
     void appNavigator().push(
@@ -406,7 +407,7 @@ export class HomeController extends Controller {
         onConfirm: () => {
           void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'get_vip' });
           appNavigator().back();
-          this.open(laterRoutes.charge?.('browser dialog'));
+          this.open(screens.charge, 'browser dialog');
         },
         onCancel: () => {
           void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'cancel' });
@@ -418,13 +419,13 @@ export class HomeController extends Controller {
 
   toSignIn(): void {
     if (this.isVip) return;
-    this.open(laterRoutes.signInDialog?.());
+    this.open(screens.signInDialog);
   }
 
   /** The VIP banner: buy the featured product at once, without the purchase screen. */
   buyFeatured(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'unlimited_vip' });
-    const pay = laterRoutes.pay;
+    const pay = handOffs.pay;
     if (pay) pay(this.featuredProduct, 'unlimited_vip');
     else overlay().showInfo('Coming soon');
   }
@@ -432,14 +433,14 @@ export class HomeController extends Controller {
   /** The reward card: the ad path when the account and configuration are known, else the no-ad dialog. */
   tapRewardCard(): void {
     const { baseInfo, config } = dataService();
-    const action = baseInfo && config ? laterRoutes.viewRewardAd : laterRoutes.showNoRewardAd;
+    const action = baseInfo && config ? handOffs.viewRewardAd : handOffs.showNoRewardAd;
     if (action) action();
     else overlay().showInfo('Coming soon');
   }
 
   /** Opens a screen that has landed; for one still to come, says so instead of doing nothing. */
-  private open(route: RouteSpec | undefined): void {
-    if (route) void appNavigator().push(route);
+  private open<A extends unknown[]>(screen: Screen<A>, ...args: A): void {
+    if (screen.landed) void screen.push(...args);
     else overlay().showInfo('Coming soon');
   }
 }

@@ -1,17 +1,12 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
-import { disableIPDialogRoute } from '../../dialog/disable_ip/DisableIPDialog';
+import { loadApiLayer } from '../../app/loadApiLayer';
+import { preloadScreens, screens } from '../../app/screens';
 import { isRegionBlocked } from '../../dialog/disable_ip/regionBlock';
-import { openFunctionDialog } from '../../dialog/function/FunctionDialog';
-import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
-import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
 import { AnimationDriver } from '../../view/AnimationDriver';
-import { homeRoute } from '../home/Home';
-import { userAgreeRoute } from './UserAgree';
 
 export const SLOGANS = [
   'Revolutionize Your Internet Experience with Unmatched VPN Speeds',
@@ -41,7 +36,8 @@ export class SplashController extends Controller {
   private readonly loaded = new Set<Load>();
   private adStarted = false;
   private leaving = false;
-  private retryDialog: FunctionDialogController | null = null;
+  /** The retry offer on screen (or on its way there), so that it is never shown twice. */
+  private retryDialogOpen = false;
 
   constructor() {
     super();
@@ -58,7 +54,7 @@ export class SplashController extends Controller {
       dataService().eventBus.on(() => {
         if (!this.waitingForLaunchAd) return;
         this.waitingForLaunchAd = false;
-        ironSourceAdManage().showInterstitial('vx_I_cold_launch');
+        void loadApiLayer().then(({ ironSourceAdManage }) => ironSourceAdManage().showInterstitial('vx_I_cold_launch'));
       }),
     );
     this.mascotController.start({ repeat: 'reverse' });
@@ -77,6 +73,9 @@ export class SplashController extends Controller {
 
   /** The load chain; each step starts when the one before has succeeded. */
   async init(): Promise<void> {
+    // The API layer and the screens load after the splash's first frame; the screens while it ticks.
+    const { apiService } = await loadApiLayer();
+    void preloadScreens();
     try {
       await apiService().auth();
     } catch {
@@ -91,6 +90,7 @@ export class SplashController extends Controller {
    * splash waiting for ever, so it offers a retry of what is still missing, or exit.
    */
   private async loadRest(): Promise<void> {
+    const { apiService, ironSourceAdManage } = await loadApiLayer();
     if (!dataService().config) {
       try {
         await apiService().getConfig();
@@ -129,25 +129,45 @@ export class SplashController extends Controller {
    */
   private offerRetry(): void {
     if (this.leaving) return;
-    if (appNavigator().isDialogOpen) {
+    if (appNavigator().isDialogOpen || this.retryDialogOpen) {
       this.retryLater();
       return;
     }
-    const dialog = openFunctionDialog({
-      message: NETWORK_MESSAGE,
-      confirmText: 'Retry',
-      barrierDismissible: false,
-      backDismissible: false,
-      onConfirm: () => {
-        dialog.close();
-        void this.loadRest();
-      },
-      onCancel: () => {
-        dialog.close();
-        this.retryLater();
-      },
+    this.retryDialogOpen = true;
+    // Preloaded while the splash ticks; once in, the dialog opens in this turn and can be closed.
+    void screens.functionDialog.preload().then(() => {
+      if (this.leaving) {
+        this.retryDialogOpen = false;
+        return;
+      }
+      screens.functionDialog
+        .push({
+          message: NETWORK_MESSAGE,
+          confirmText: 'Retry',
+          barrierDismissible: false,
+          backDismissible: false,
+          onConfirm: () => {
+            this.closeRetryDialog();
+            void this.loadRest();
+          },
+          onCancel: () => {
+            this.closeRetryDialog();
+            this.retryLater();
+          },
+        })
+        .catch(() => {
+          this.retryDialogOpen = false;
+          this.retryLater();
+        });
     });
-    this.retryDialog = dialog;
+  }
+
+  private closeRetryDialog(): void {
+    if (!this.retryDialogOpen) return;
+    this.retryDialogOpen = false;
+    const navigator = appNavigator();
+    const entry = [...navigator.stack].reverse().find((e) => e.name === screens.functionDialog.name);
+    if (entry) navigator.close(entry);
   }
 
   private retryLater(): void {
@@ -186,14 +206,14 @@ export class SplashController extends Controller {
     this.leaving = true;
     this.waitingForLaunchAd = false;
     // A first-time user leaves at the first tick even with a load missing: no retry offer under the next screens.
-    this.retryDialog?.close();
+    this.closeRetryDialog();
     const { config, baseInfo } = dataService();
     if (isRegionBlocked(config, baseInfo)) {
-      await appNavigator().push(disableIPDialogRoute());
+      await screens.disableIPDialog.push();
     }
     if (!this.termsAccepted()) {
-      await appNavigator().push(userAgreeRoute());
+      await screens.userAgree.push();
     }
-    void appNavigator().replaceAll(homeRoute());
+    void screens.home.replaceAll();
   }
 }

@@ -1,8 +1,7 @@
 import { expect, test, type Browser } from '@playwright/test';
 
-// Above the simulator's "SIM" handle in the bottom-left corner, which only the running app has,
-// and short of the last column: at 2.625 device pixels a CSS pixel, the frame's right edge ends
-// in half a device pixel, blended with what lies below the frame.
+// Short of the last column: at 2.625 device pixels a CSS pixel, the frame's right edge ends in
+// half a device pixel, blended with what lies below the frame.
 const clipOf = (width: number, height: number) => ({ x: 0, y: 0, width: width - 1, height: height - 60 });
 
 const START = new Date('2026-12-20T08:00:00Z');
@@ -26,6 +25,8 @@ async function shot(browser: Browser, options: { scripts: boolean }): Promise<Bu
   } else {
     await expect(page.locator('.ff')).toBeVisible();
   }
+  // The simulator's "SIM" handle is drawn only by the running app, not by the static frame.
+  if (options.scripts) await page.getByTestId('sim-handle').evaluate((handle) => (handle.style.visibility = 'hidden'));
   await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
   const { width, height } = page.viewportSize()!;
   const image = await page.screenshot({ clip: clipOf(width, height), animations: 'disabled' });

@@ -80,6 +80,8 @@ export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Prom
 export const unreachable = closedPortUrl;
 
 export async function closeHarnesses(): Promise<void> {
+  // Requests still under way would fail against a closed server and report into the next test.
+  await new Promise((r) => setTimeout(r, 40));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   overlay().dismiss();
   vi.restoreAllMocks();

@@ -33,6 +33,11 @@ async function main(): Promise<void> {
   installHotLaunch();
   // 5. to 7.
   await dataService().init();
+  // A host build's web view drops the backend's cookies as third-party ones: its own jar keeps them.
+  if (!SIMULATED_HOST) {
+    const { hostCookieFetch } = await import('./service/cookies/hostCookieFetch');
+    httpService().fetchImpl = await hostCookieFetch(platform().preferences);
+  }
   await httpService().init();
   await notificationTools().init();
   servicesReady();

@@ -1,5 +1,6 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { mineRoute } from '../page/mine/Mine';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -24,7 +25,7 @@ export const laterRoutes: {
 } = {
   node: null,
   charge: null,
-  mine: null,
+  mine: () => mineRoute(),
   advanced: null,
   browser: null,
   connectFail: null,

@@ -28,6 +28,8 @@ const AccountRow = observer(function AccountRow({ controller }: Props) {
         <button type="button" className="mine-id" onClick={() => controller.copyShareCode()} style={{ fontSize: sp(38), gap: w(14) }}>
           <span>{controller.idText}</span>
           <Copy style={{ width: w(44), height: w(44) }} aria-hidden="true" />
+          {/* The space keeps "VIP" a word of its own in the button's name. */}
+          {vip && ' '}
           {vip && (
             <span className="mine-vip-badge" style={{ fontSize: sp(30), padding: `0 ${w(16)}`, borderRadius: w(16) }}>
               VIP

@@ -1,4 +1,5 @@
 import { NoAdSdk } from './AdSdk';
+import { capacitorFiles } from './capacitorFiles';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import type { Platform } from './Platform';
 import {
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     systemUi: createSystemUi(),
     notifications: capacitorNotifications,
     adSdk: new NoAdSdk(),
+    files: capacitorFiles,
   };
 }

@@ -5,6 +5,7 @@ import { overlay } from '../../app/Overlay';
 import { dataService } from '../../service/DataService';
 import { accountRecord, serverRecord } from '../../testing/fixtures';
 import { accountHarness, closeHarnesses, settleRequests, shownToast, type AccountHarness, type Answer } from '../login/accountTesting';
+import { MineController } from '../mine/MineController';
 import { accountRoute } from './Account';
 import { AccountController } from './AccountController';
 import { expiryDate, maskInviter } from './accountFormat';
@@ -170,5 +171,18 @@ describe('account texts', () => {
   it('writes the expiry as a local day/month/year', () => {
     expect(expiryDate(new Date(2025, 2, 5, 23, 59).getTime())).toBe('05/03/2025');
     expect(expiryDate(new Date(2030, 11, 31, 0, 1).getTime())).toBe('31/12/2030');
+  });
+});
+
+describe('the profile hub hand-off', () => {
+  it.each([
+    ['signed in', MEMBER, '/Account'],
+    ['on the device account', GUEST, '/Login'],
+  ])('the profile button %s opens %s', async (_case, account, top) => {
+    t = await accountHarness(['/Home']);
+    dataService().baseInfo = accountRecord(account);
+    const hub = new MineController();
+    hub.toProfile();
+    expect(appNavigator().names()).toEqual(['/Home', top]);
   });
 });

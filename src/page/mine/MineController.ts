@@ -11,6 +11,8 @@ import { nativeService } from '../../service/NativeService';
 import { initExpireTimerString } from '../../tools/accountText';
 import { baseTools } from '../../tools/BaseTools';
 import { aboutRoute } from '../about/About';
+import { accountRoute } from '../account/Account';
+import { loginRoute } from '../login/Login';
 import { HomeController } from '../home/HomeController';
 import { clickShare, profileButton, profilePageView, PROFILE_REFER, sharePopupView, type ProductEvent } from './mineEvents';
 
@@ -66,8 +68,8 @@ export class MineController extends Controller {
 
   toProfile(): void {
     log(profileButton('profile'));
-    // The account screen (signed in) and the login screen (not signed in) come with the accounts feature.
-    this.open(null);
+    // Signed in: who the user is; otherwise straight to the login screen.
+    this.open(this.isLogin ? accountRoute() : loginRoute());
   }
 
   copyShareCode(): void {

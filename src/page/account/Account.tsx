@@ -31,7 +31,7 @@ const rowStyle = { minHeight: h(170), padding: `0 ${w(50)}`, gap: w(30), fontSiz
 const AccountRow = observer(function AccountRow({ controller }: Props) {
   return (
     <button type="button" className="account-row" onClick={() => controller.toLogin()} style={rowStyle}>
-      account
+      {'account '}
       <span className="account-row-value">
         {controller.accountValue}
         {controller.showsAccountArrow && <ChevronRight style={{ width: w(60), height: w(60) }} aria-hidden="true" />}

@@ -104,6 +104,15 @@ describe('LoginController.login', () => {
     expect(dataService().selectedServer).toBeNull();
   });
 
+  it('signing in to the account already loaded keeps the chosen server', async () => {
+    const login = await openLogin(['/Home', '/Mine'], { accountId: 70 });
+    type(login, 'ann@example.com', 'secret1');
+    await login.login();
+    await settleRequests(t.backend, 4);
+    expect(dataService().baseInfo?.id).toBe(70);
+    expect(dataService().selectedServer).not.toBeNull();
+  });
+
   it('never lets the password out except in its request', async () => {
     const login = await openLogin(['/Home', '/Mine'], { connected: true });
     t.answers.set('/signin', { success: false, msg: 'nope' });

@@ -177,4 +177,18 @@ test.describe('profile hub', () => {
     await expect(hub(page).getByRole('button', { name: 'Renewal' })).toBeVisible();
     await axe(page);
   });
+
+  test('in the dark theme the hub, the share dialog and About pass axe', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openHub(page);
+    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    await axe(page);
+    await hub(page).getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('dialog', { name: 'Refer a friend Get hours' })).toBeVisible();
+    await axe(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await hub(page).getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'About Us' })).toBeVisible();
+    await axe(page);
+  });
 });

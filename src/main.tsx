@@ -44,6 +44,11 @@ async function main(): Promise<void> {
     await dataService().init();
     // The HTTP client (axios, the envelope record) is a chunk of its own, outside the first one.
     const { httpService } = await http;
+    // A host build's web view drops the backend's cookies as third-party ones: its own jar keeps them.
+    if (!SIMULATED_HOST) {
+      const { hostCookieFetch } = await import('./service/cookies/hostCookieFetch');
+      httpService().fetchImpl = await hostCookieFetch(platform().preferences);
+    }
     await httpService().init();
     await notificationTools().init();
   } catch (error) {

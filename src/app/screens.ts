@@ -1,5 +1,6 @@
 import type { FunctionDialogOptions } from '../dialog/function/FunctionDialogController';
 import { appNavigator, type RouteSpec } from './Navigator';
+import { overlay } from './Overlay';
 
 /** Builds a screen's route from what the flow that opens it passes along. */
 export type RouteFactory<A extends unknown[]> = (...args: A) => RouteSpec;
@@ -109,15 +110,21 @@ export const screens = {
   node: later('/NodePage'),
   /** The purchase screen, with the attribution text of where it was opened from. */
   charge: later<[refer: string]>('/Charge'),
-  mine: later('/Mine'),
+  mine: screen('/Mine', () => import('../page/mine/Mine').then((m) => m.mineRoute)),
   advanced: later('/AdvancedFeaturesHomePage'),
   browser: later('/BrowserHome'),
   connectFail: later('/ConnectFailPage'),
   timeoutDialog: later('/TimeOutDialog'),
-  signInDialog: later('/SignInDialog'),
+  signInDialog: screen('/SignInDialog', () => import('../dialog/sign_in/SignInDialog').then((m) => m.signInDialogRoute)),
   versionDialog: later('/VersionDialog'),
   recommendCharge: later('/RecommendCharge'),
 };
+
+/** Opens a screen on top; one still to come says so instead. */
+export function openScreen<A extends unknown[]>(screen: Screen<A>, ...args: A): void {
+  if (screen.landed) void screen.push(...args);
+  else overlay().showInfo('Coming soon');
+}
 
 /** Loads every landed screen's module; the splash runs it while it waits for the backend. */
 export function preloadScreens(): Promise<void> {

@@ -43,12 +43,14 @@ const fields = {
 /** Both flag bits set: a cancelled purchase shows no retention dialog. */
 const NO_CANCEL_RETENTION = 0x20 | 0x40;
 
-/** The account record. Only `freeSeconds` and `freeExpireTime` change after parsing. */
+/** The account record. Only `freeSeconds`, `freeExpireTime` and `inviter` change after parsing. */
 export class BaseInfo extends record('BaseInfo', fields) {
   /** Zeroed in place when the host reports that the free time ran out. */
   declare freeSeconds: number | null;
   /** Replaced in place by each connection configuration. */
   declare freeExpireTime: number | null;
+  /** Set in place when the user binds an inviter on the account screen. */
+  declare inviter: string | null;
 
   /** VIP rights: only an explicit true counts. */
   get isVip(): boolean {

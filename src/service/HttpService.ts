@@ -64,6 +64,8 @@ export class HttpService {
   headers: Record<string, string> = {};
   timing: TransportTiming = DEFAULT_TIMING;
   readonly interceptor = new MyInterceptor(this);
+  /** Set before `init` by a build that keeps its own cookie jar; otherwise the web view's fetch and cookies. */
+  fetchImpl: ((input: string, init: RequestInit) => Promise<Response>) | undefined = undefined;
 
   /**
    * Reads the header values from the platform and builds the client. `timing` is for tests;
@@ -88,7 +90,7 @@ export class HttpService {
       headers: this.headers,
       // Cookies live in the web view's cookie store, which persists across restarts.
       withCredentials: true,
-      adapter: timedFetchAdapter(() => this.timing),
+      adapter: timedFetchAdapter(() => this.timing, this.fetchImpl),
       // Bodies are encoded by `post`, answers parsed by the interceptor.
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],

@@ -2,7 +2,7 @@ import { makeObservable, observable, reaction } from 'mobx';
 import { appNavigator } from '../../app/Navigator';
 import { Controller } from '../../app/Controller';
 import { handOffs } from '../../app/handOffs';
-import { screens, type Screen } from '../../app/screens';
+import { openScreen, screens, type Screen } from '../../app/screens';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -440,7 +440,6 @@ export class HomeController extends Controller {
 
   /** Opens a screen that has landed; for one still to come, says so instead of doing nothing. */
   private open<A extends unknown[]>(screen: Screen<A>, ...args: A): void {
-    if (screen.landed) void screen.push(...args);
-    else overlay().showInfo('Coming soon');
+    openScreen(screen, ...args);
   }
 }

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
+import { NavigatorView } from '../../app/NavigatorView';
+import type { MemoryPlatform } from '../../platform/memoryPlatform';
+import { dataService } from '../../service/DataService';
+import { accountRecord } from '../../testing/fixtures';
+import { freshServices } from '../../testing/services';
+import { accountRoute } from '../account/Account';
+import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
+import { registerRoute } from '../register/Register';
+import { loginRoute } from './Login';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+
+let root: Root;
+let host: HTMLElement;
+let memory: MemoryPlatform;
+
+beforeAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
+});
+beforeEach(async () => {
+  memory = await freshServices();
+  dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: null });
+  void appNavigator().push(screenRoute('/Mine', { view: () => <p>hub</p> }));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root.render(<NavigatorView />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const open = (route: RouteSpec) => act(() => void appNavigator().push(route));
+const top = () => host.querySelector(`[data-route="${appNavigator().top!.name}"]`)!;
+const inputs = () =>
+  [...top().querySelectorAll('input')].map((i) => `${i.getAttribute('aria-label')} ${i.type} ${i.autocomplete}${i.inputMode ? ` ${i.inputMode}` : ''}`);
+const buttonNames = () => [...top().querySelectorAll('button')].map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim());
+
+describe('the account screens as drawn', () => {
+  it.each<[string, () => RouteSpec, string[], string[]]>([
+    [
+      'login',
+      loginRoute,
+      ['Enter email address text email email', '6~12 digit password password current-password'],
+      ['Back', 'Show password', 'Forget Password', 'Sign in', 'Sign up'],
+    ],
+    [
+      'registration',
+      registerRoute,
+      ['Enter email address text email email', 'Enter captcha text one-time-code numeric', '6~12 digit password password new-password'],
+      ['Back', 'Obtain', 'Show password', 'I agree to the Terms of Service and the privacy policy', 'Terms of Service', 'privacy policy.', 'Create Account', 'Sign in'],
+    ],
+    [
+      'password reset',
+      forgetPasswordRoute,
+      ['Enter email address text email email', 'Enter captcha text one-time-code numeric', '6~12 digit password password new-password'],
+      ['Back', 'Obtain', 'Show password', 'Reset your password'],
+    ],
+    ['account', accountRoute, ['Enter the invitation code text off'], ['Back', 'Finish', 'account ann@example.com', 'Sign out']],
+  ])('%s: typed fields with their autofill hints, and named controls', (_case, route, fields, buttons) => {
+    open(route());
+    expect(inputs()).toEqual(fields);
+    expect(buttonNames()).toEqual(buttons);
+    expect(top().querySelector('h1')?.textContent).toBeTruthy();
+  });
+
+  it('shows the password with the eye and hides it again; a tap into a field is counted', async () => {
+    open(loginRoute());
+    const password = () => top().querySelector<HTMLInputElement>('input[autocomplete="current-password"]')!;
+    const eye = () => [...top().querySelectorAll('button')].find((b) => /password/.test(b.getAttribute('aria-label') ?? ''))!;
+    act(() => eye().click());
+    expect([password().type, eye().getAttribute('aria-label')]).toEqual(['text', 'Hide password']);
+    act(() => eye().click());
+    expect([password().type, eye().getAttribute('aria-label')]).toEqual(['password', 'Show password']);
+    act(() => password().click());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(memory.channels.commands.map((c) => (c.args.content as Record<string, string>).name)).toEqual(['pwd']);
+  });
+
+  it('draws the bound inviter masked when the screen is built with one', () => {
+    dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: 'QWERTY12' });
+    open(accountRoute());
+    expect(top().querySelector('input')).toBeNull();
+    expect(top().textContent).toContain('Bound Q******2');
+  });
+});

@@ -1,0 +1,121 @@
+import { ArrowLeft, Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { h, sp, w } from '../../app/designCanvas';
+import type { TextFieldController } from './TextFieldController';
+import './auth.css';
+
+// The pieces the login, registration and reset forms share.
+
+/** The back arrow and the title; `children` sit at the right end. */
+export function TitleBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
+  return (
+    <header className="auth-bar" style={{ padding: `${h(130)} ${w(50)} 0`, gap: w(30) }}>
+      <button type="button" className="icon-button auth-back" aria-label="Back" onClick={onBack} style={{ width: w(110), height: w(110) }}>
+        <ArrowLeft style={{ width: '70%', height: '70%' }} aria-hidden="true" />
+      </button>
+      <h1 style={{ fontSize: sp(56) }}>{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+export const Greeting = () => (
+  <p className="auth-greeting" style={{ fontSize: sp(80), margin: `${h(120)} 0 ${h(80)}` }}>
+    hello! 😊
+  </p>
+);
+
+/** The kinds of field: each brings its input type, keyboard and autofill hint. */
+export type FieldKind = 'email' | 'code' | 'current-password' | 'new-password';
+
+const INPUT_PROPS: Record<FieldKind, { autoComplete: string; inputMode?: 'email' | 'numeric' }> = {
+  // Plain text with an e-mail keyboard: an "email" input would trim and rewrite what is typed,
+  // and the backend is the one that judges the address.
+  email: { autoComplete: 'email', inputMode: 'email' },
+  code: { autoComplete: 'one-time-code', inputMode: 'numeric' },
+  'current-password': { autoComplete: 'current-password' },
+  'new-password': { autoComplete: 'new-password' },
+};
+
+interface FieldProps {
+  icon: LucideIcon;
+  kind: FieldKind;
+  hint: string;
+  field: TextFieldController;
+  /** Every tap into the field. */
+  onTap: () => void;
+  /** Password fields: dots while true. */
+  hidden?: boolean;
+  /** At the end of the row: the eye, the code button. */
+  trailing?: ReactNode;
+}
+
+export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, field, onTap, hidden, trailing }: FieldProps) {
+  const password = kind === 'current-password' || kind === 'new-password';
+  const props = INPUT_PROPS[kind];
+  return (
+    <div className="auth-row" style={{ height: h(170), gap: w(36), marginBottom: h(50) }}>
+      <Icon className="auth-row-icon" style={{ width: w(70), height: w(70) }} aria-hidden="true" />
+      <input
+        className="auth-input"
+        type={password && hidden !== false ? 'password' : 'text'}
+        aria-label={hint}
+        placeholder={hint}
+        autoComplete={props.autoComplete}
+        inputMode={props.inputMode}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={field.text}
+        onChange={(e) => field.setText(e.target.value)}
+        onClick={onTap}
+        style={{ fontSize: sp(46) }}
+      />
+      {trailing}
+    </div>
+  );
+});
+
+/** A closed eye while the password is hidden, an open one while it shows. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const Icon = hidden ? EyeOff : Eye;
+  return (
+    <button
+      type="button"
+      className="icon-button auth-eye"
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      onClick={onToggle}
+      style={{ width: w(100), height: w(100) }}
+    >
+      <Icon style={{ width: '75%', height: '75%' }} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The mail-code button of a form; its label counts down the minute. */
+export function CodeButton({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="auth-text-button" onClick={onClick} style={{ fontSize: sp(42) }}>
+      {text}
+    </button>
+  );
+}
+
+export function SubmitButton({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="primary-button auth-submit"
+      onClick={onClick}
+      style={{ height: h(170), borderRadius: h(85), fontSize: sp(52), marginTop: h(60) }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The form column of an account screen. */
+export function FormBody({ children }: { children: ReactNode }) {
+  return <div style={{ padding: `0 ${w(90)} ${h(120)}` }}>{children}</div>;
+}

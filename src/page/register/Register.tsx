@@ -1,0 +1,100 @@
+import { Check, Lock, Mail, ShieldCheck } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { screenRoute } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import { useAnimationProgress } from '../../view/useAnimationFrame';
+import { CodeButton, EyeButton, FieldRow, FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { RegisterController } from './RegisterController';
+import { termsMargins } from './shakeCurve';
+
+type Props = { controller: RegisterController };
+
+const CodeRow = observer(function CodeRow({ controller }: Props) {
+  return (
+    <FieldRow
+      icon={ShieldCheck}
+      kind="code"
+      hint="Enter captcha"
+      field={controller.verifyText}
+      onTap={() => controller.tapCode()}
+      trailing={<CodeButton text={controller.codeButtonText} onClick={() => controller.sendVerifyCode()} />}
+    />
+  );
+});
+
+const PasswordRow = observer(function PasswordRow({ controller }: Props) {
+  return (
+    <FieldRow
+      icon={Lock}
+      kind="new-password"
+      hint="6~12 digit password"
+      field={controller.passwordText}
+      hidden={controller.passwordHidden}
+      onTap={() => controller.tapPassword()}
+      trailing={<EyeButton hidden={controller.passwordHidden} onToggle={() => controller.togglePasswordHidden()} />}
+    />
+  );
+});
+
+const TermsRow = observer(function TermsRow({ controller }: Props) {
+  useAnimationProgress(controller.allowController);
+  const m = termsMargins(controller.allowValue());
+  return (
+    <div className="auth-terms" style={{ gap: w(30), minHeight: h(160) }}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={controller.agreed}
+        aria-label="I agree to the Terms of Service and the privacy policy"
+        className="icon-button auth-tick"
+        onClick={() => controller.toggleAgreed()}
+        style={{ width: w(64), height: w(64), marginTop: h(8) }}
+      >
+        {controller.agreed && <Check style={{ width: '80%', height: '80%' }} aria-hidden="true" />}
+      </button>
+      <p
+        className="auth-terms-text"
+        data-testid="terms-text"
+        style={{ fontSize: sp(38), margin: `${h(m.top)} ${w(m.right)} ${h(m.bottom)} ${w(m.left)}` }}
+      >
+        {'I confirm that i agree to the '}
+        <button type="button" className="auth-link" onClick={() => controller.openTerms()}>
+          Terms of Service{' '}
+        </button>
+        {' and the '}
+        <button type="button" className="auth-link" onClick={() => controller.openPrivacy()}>
+          privacy policy.
+        </button>
+      </p>
+    </div>
+  );
+});
+
+/** Create an e-mail account with a mailed code, then sign in with it. */
+export function Register({ controller }: Props) {
+  return (
+    <div className="auth" data-testid="register">
+      <TitleBar title="Sign up" onBack={() => controller.back()} />
+      <FormBody>
+        <Greeting />
+        <FieldRow icon={Mail} kind="email" hint="Enter email address" field={controller.mailText} onTap={() => controller.tapMail()} />
+        <CodeRow controller={controller} />
+        <PasswordRow controller={controller} />
+        <TermsRow controller={controller} />
+        <SubmitButton text="Create Account" onClick={() => void controller.register()} />
+        <p className="auth-line" style={{ fontSize: sp(42), marginTop: h(70) }}>
+          {'Have an account? '}
+          <button type="button" className="auth-link" onClick={() => controller.toLogin()}>
+            Sign in{' '}
+          </button>
+        </p>
+      </FormBody>
+    </div>
+  );
+}
+
+export const registerRoute = () =>
+  screenRoute('/Register', {
+    controller: () => new RegisterController(),
+    view: (controller) => <Register controller={controller} />,
+  });

@@ -12,6 +12,7 @@ import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
 import { baseTools } from './tools/BaseTools';
 import { installHotLaunch } from './page/splash/hotLaunch';
+import { installPayReactions } from './page/charge/payFlow';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   nativeService().init({ holdUntil: new Promise<void>((resolve) => (servicesReady = resolve)) });
   baseTools().init();
   installHotLaunch();
+  installPayReactions();
   // 5. to 7.
   await dataService().init();
   await httpService().init();

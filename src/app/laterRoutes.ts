@@ -1,4 +1,6 @@
 import type { ProductDTO } from '../dto/ProductDTO';
+import { chargeRoute } from '../page/charge/ChargePage';
+import { pay } from '../page/charge/payFlow';
 import type { RouteSpec } from './Navigator';
 
 /**
@@ -23,7 +25,7 @@ export const laterRoutes: {
   showNoRewardAd: (() => void) | null;
 } = {
   node: null,
-  charge: null,
+  charge: chargeRoute,
   mine: null,
   advanced: null,
   browser: null,
@@ -32,7 +34,7 @@ export const laterRoutes: {
   signInDialog: null,
   versionDialog: null,
   recommendCharge: null,
-  pay: null,
+  pay: (product, refer) => void pay(product, refer),
   viewRewardAd: null,
   showNoRewardAd: null,
 };

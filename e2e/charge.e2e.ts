@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { commands, dev, events, expectNoAxeViolations, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+
+const scan = (page: Page, check: AxeCheck = {}) =>
+  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const storeSheet = (page: Page) => page.getByRole('dialog', { name: 'Store purchase' });
+
+interface DevAccount {
+  isVip1: boolean | null;
+  expireTime: number | null;
+  lastProductId: string | null;
+  purchases: Array<{ orderId: string; productId: string; action: string }>;
+}
+const account = async (page: Page, deviceCode: string) =>
+  (await dev<{ account: DevAccount }>(page.request, 'state', { deviceCode })).account;
+
+test.describe('subscription purchase', () => {
+  test('home → "Get VIP" → the yearly box → the store sheet → Buy → success; the account is VIP and home shows the VIP tiles', async ({ page }) => {
+    const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
+    await expect(route(page, '/Home')).toBeVisible();
+    await page.getByRole('button', { name: 'Get VIP' }).click();
+
+    const charge = route(page, '/ChargePage');
+    await expect(charge.getByRole('heading', { name: 'Get VIP' })).toBeVisible();
+    await expect(charge.getByRole('heading', { name: 'Private Browser' })).toBeVisible();
+    const boxes = charge.locator('.charge-product');
+    await expect(boxes).toHaveText([/Save 82\.0%.*Yearly.*with 3-day free trial.*\$59\.99.*\$1\.25\/week/, /Save 57\.0%.*Monthly.*\$11\.99.*\$2\.99\/week/, /^Weekly\$6\.99$/]);
+    await expect(boxes.first()).toHaveClass(/is-selected/);
+    await expect(charge.getByText(/If you have questions \(ID:\w+\) Please contact/)).toBeVisible();
+    await scan(page);
+
+    await charge.getByRole('button', { name: /Yearly/ }).click();
+    await expect(storeSheet(page)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'pay...' })).toBeVisible();
+    await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
+
+    const success = route(page, '/ChargeSuccessPage');
+    await expect(success.getByText('Upgrade success! You can enjoy all preminm servers now.')).toBeVisible();
+    await expect(success.getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await scan(page);
+
+    const state = await account(page, deviceCode);
+    expect(state).toMatchObject({ isVip1: true, lastProductId: 'yearly-day3-5999' });
+    expect(state.purchases).toMatchObject([{ productId: 'yearly-day3-5999', action: 'success' }]);
+
+    const sent = await events(page);
+    const vipPage = sent.find((e) => e.name === 'vpn_vip_page');
+    expect(vipPage?.content.refer).toBe('main_get_vip');
+    expect(sent.find((e) => e.name === 'vpn_vip_page_button')?.content).toMatchObject({ name: 'yearly-day3-5999', refer: 'main_get_vip' });
+    const purchase = sent.filter((e) => e.name === 'vpn_vip_pay' || e.name === 'vpn_vip_npu');
+    expect(purchase.map((e) => e.name)).toEqual(['vpn_vip_pay', 'vpn_vip_npu']);
+    expect(purchase[0].content).toMatchObject({
+      name: 'Yearly',
+      sku_id: 'yearly-day3-5999',
+      revenue: '59.99',
+      order_id: state.purchases[0].orderId,
+      currency: 'USD',
+      refer: 'main_get_vip',
+      autoRenewing: 'true',
+    });
+    const attribution = (await commands(page)).filter((c) => c.method === 'adjustEvent').map((c) => c.args.code);
+    expect(attribution.slice(-2)).toEqual(['b9s5uf', 'z2l7og']);
+
+    await success.getByRole('button', { name: 'Close' }).click();
+    await charge.getByRole('button', { name: 'Back' }).click();
+    await expect(route(page, '/Home').getByRole('button', { name: /Private\s+Browser/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get VIP' })).toHaveCount(0);
+  });
+
+  test('a cancel in the store sheet leaves the purchase screen open and the account free', async ({ page }) => {
+    const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
+    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await route(page, '/ChargePage').getByRole('button', { name: /Monthly/ }).click();
+    await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(storeSheet(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'pay...' })).toHaveCount(0);
+    // The retention dialog is still to come.
+    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(route(page, '/ChargePage')).toBeVisible();
+    await expect(route(page, '/ChargePage').locator('.charge-product').nth(1)).toHaveClass(/is-selected/);
+    const state = await account(page, deviceCode);
+    expect(state.isVip1).not.toBe(true);
+    expect(state.purchases).toEqual([]);
+    expect((await events(page)).some((e) => e.name === 'vpn_vip_pay')).toBe(false);
+  });
+
+  test('the home banner buys the featured product at once with "unlimited_vip"', async ({ page }) => {
+    const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'buy', sheetAnswerDelayMs: 100 } });
+    await page.getByRole('button', { name: 'Unlimited VIP' }).click();
+    await expect(route(page, '/ChargeSuccessPage')).toBeVisible();
+    expect((await account(page, deviceCode)).isVip1).toBe(true);
+    expect((await events(page)).find((e) => e.name === 'vpn_vip_pay')?.content).toMatchObject({ sku_id: 'yearly-day3-5999', refer: 'unlimited_vip' });
+  });
+});

@@ -2,6 +2,7 @@ import type { ProductDTO } from '../dto/ProductDTO';
 import { chargeRoute } from '../page/charge/ChargePage';
 import { pay } from '../page/charge/payFlow';
 import { recommendChargeRoute } from '../page/recommend_charge/RecommendCharge';
+import { versionDialogRoute } from '../dialog/version/VersionDialog';
 import type { RouteSpec } from './Navigator';
 
 /**
@@ -33,7 +34,7 @@ export const laterRoutes: {
   connectFail: null,
   timeoutDialog: null,
   signInDialog: null,
-  versionDialog: null,
+  versionDialog: versionDialogRoute,
   recommendCharge: recommendChargeRoute,
   pay: (product, refer) => void pay(product, refer),
   viewRewardAd: null,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { commands, dev, events, expectNoAxeViolations, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { commands, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
   expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
@@ -92,5 +92,85 @@ test.describe('subscription purchase', () => {
     await expect(route(page, '/ChargeSuccessPage')).toBeVisible();
     expect((await account(page, deviceCode)).isVip1).toBe(true);
     expect((await events(page)).find((e) => e.name === 'vpn_vip_pay')?.content).toMatchObject({ sku_id: 'yearly-day3-5999', refer: 'unlimited_vip' });
+  });
+});
+
+test.describe('upsell', () => {
+  test('an account the dev controls made two days old sees it at home start; "Continue" buys, and the upsell gives way to the success screen', async ({ page }) => {
+    const deviceCode = newDeviceCode();
+    await dev(page.request, 'account', { deviceCode, createTime: Date.now() - 2 * 86_400_000 });
+    // No cold-launch interstitial over it: older accounts get one.
+    await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask', interstitialFill: false } });
+    const upsell = route(page, '/RecommendCharge');
+    await expect(upsell.getByRole('heading', { name: /Unlock Worldwide\s+Streaming/ })).toBeVisible();
+    await expect(upsell.getByText('Seamlessly Access to Facebook, WhatsApp, Netflix, Tiktok and more!')).toBeVisible();
+    await expect(upsell.getByText('3-Day FREE Trial, then $59.99 per year')).toBeVisible();
+    await expect(upsell.getByText('Recurring billing. Cancel Anytime on Google Play Store.')).toBeVisible();
+    await scan(page);
+    expect((await events(page)).find((e) => e.name === 'vpn_recommend_charge')?.des).toBe('pageView');
+
+    await upsell.getByRole('button', { name: 'Continue' }).click();
+    await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
+    await expect(route(page, '/ChargeSuccessPage')).toBeVisible();
+    await expect(upsell).toHaveCount(0);
+    const sent = await events(page);
+    expect(sent.find((e) => e.name === 'vpn_cold_popup_chick')?.content.name).toBe('recommend_charge');
+    expect(sent.find((e) => e.name === 'vpn_vip_pay')?.content).toMatchObject({ sku_id: 'yearly-day3-5999', refer: 'recommend_charge' });
+    expect((await account(page, deviceCode)).isVip1).toBe(true);
+  });
+
+  test('its back arrow closes it; an account made today does not see it at home start', async ({ page }) => {
+    const deviceCode = newDeviceCode();
+    await dev(page.request, 'account', { deviceCode, createTime: Date.now() - 3 * 86_400_000 });
+    await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await route(page, '/RecommendCharge').getByRole('button', { name: 'Back' }).click();
+    await expect(route(page, '/Home')).toBeVisible();
+    await expect(route(page, '/RecommendCharge')).toHaveCount(0);
+
+    const fresh = await page.context().newPage();
+    await startApp(fresh, { prefs: { allow_terms: true } });
+    await expect(route(fresh, '/Home')).toBeVisible();
+    await expect.poll(async () => (await events(fresh)).some((e) => e.name === 'vpn_recommend_charge')).toBe(true);
+    await expect(route(fresh, '/RecommendCharge')).toHaveCount(0);
+  });
+});
+
+test.describe('store failure', () => {
+  test('a declined payment leaves the purchase screen usable and grants nothing', async ({ page }) => {
+    const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
+    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await route(page, '/ChargePage').getByRole('button', { name: /Weekly/ }).click();
+    await storeSheet(page).getByRole('button', { name: 'Decline payment' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Payment failed: the payment was declined');
+    await expect(page.getByRole('dialog', { name: 'pay...' })).toHaveCount(0);
+    await expect(route(page, '/ChargePage').getByRole('button', { name: 'Back' })).toBeEnabled();
+    expect((await account(page, deviceCode)).purchases).toEqual([]);
+    expect((await events(page)).some((e) => e.name === 'vpn_vip_pay')).toBe(false);
+  });
+});
+
+test.describe('version check', () => {
+  test('an account told to update is blocked by the update dialog, which Back does not close', async ({ page }) => {
+    const deviceCode = newDeviceCode();
+    await dev(page.request, 'force_update', { deviceCode });
+    await dev(page.request, 'account', { deviceCode, isVip1: true, expireTime: Date.now() + 30 * 86_400_000 });
+    await startApp(page, { deviceCode, prefs: { allow_terms: true } });
+    const dialog = page.getByRole('dialog', { name: 'upgrade reminder' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Upgrade now for a better app experience!')).toBeVisible();
+    await scan(page);
+
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'upgrade' }).click();
+    await dialog.getByRole('button', { name: 'upgrade' }).click();
+    await expect.poll(async () => (await events(page)).filter((e) => e.name === 'vpn_force_update_button').map((e) => e.content.name)).toEqual([
+      'Accept',
+      'Accept',
+    ]);
+    await expect(dialog).toBeVisible();
   });
 });

@@ -22,7 +22,7 @@ test.describe('subscription purchase', () => {
     await expect(route(page, '/Home')).toBeVisible();
     await page.getByRole('button', { name: 'Get VIP' }).click();
 
-    const charge = route(page, '/ChargePage');
+    const charge = route(page, '/Charge');
     await expect(charge.getByRole('heading', { name: 'Get VIP' })).toBeVisible();
     await expect(charge.getByRole('heading', { name: 'Private Browser' })).toBeVisible();
     const boxes = charge.locator('.charge-product');
@@ -36,7 +36,7 @@ test.describe('subscription purchase', () => {
     await expect(page.getByRole('dialog', { name: 'pay...' })).toBeVisible();
     await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
 
-    const success = route(page, '/ChargeSuccessPage');
+    const success = route(page, '/ChargeSuccess');
     await expect(success.getByText('Upgrade success! You can enjoy all preminm servers now.')).toBeVisible();
     await expect(success.getByRole('button', { name: 'Sign up' })).toBeVisible();
     await scan(page);
@@ -72,14 +72,14 @@ test.describe('subscription purchase', () => {
   test('a cancel in the store sheet leaves the purchase screen open and the account free', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
     await page.getByRole('button', { name: 'Get VIP' }).click();
-    await route(page, '/ChargePage').getByRole('button', { name: /Monthly/ }).click();
+    await route(page, '/Charge').getByRole('button', { name: /Monthly/ }).click();
     await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(storeSheet(page)).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'pay...' })).toHaveCount(0);
     // The retention dialog is still to come.
     await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
-    await expect(route(page, '/ChargePage')).toBeVisible();
-    await expect(route(page, '/ChargePage').locator('.charge-product').nth(1)).toHaveClass(/is-selected/);
+    await expect(route(page, '/Charge')).toBeVisible();
+    await expect(route(page, '/Charge').locator('.charge-product').nth(1)).toHaveClass(/is-selected/);
     const state = await account(page, deviceCode);
     expect(state.isVip1).not.toBe(true);
     expect(state.purchases).toEqual([]);
@@ -89,7 +89,7 @@ test.describe('subscription purchase', () => {
   test('the home banner buys the featured product at once with "unlimited_vip"', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'buy', sheetAnswerDelayMs: 100 } });
     await page.getByRole('button', { name: 'Unlimited VIP' }).click();
-    await expect(route(page, '/ChargeSuccessPage')).toBeVisible();
+    await expect(route(page, '/ChargeSuccess')).toBeVisible();
     expect((await account(page, deviceCode)).isVip1).toBe(true);
     expect((await events(page)).find((e) => e.name === 'vpn_vip_pay')?.content).toMatchObject({ sku_id: 'yearly-day3-5999', refer: 'unlimited_vip' });
   });
@@ -111,7 +111,7 @@ test.describe('upsell', () => {
 
     await upsell.getByRole('button', { name: 'Continue' }).click();
     await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
-    await expect(route(page, '/ChargeSuccessPage')).toBeVisible();
+    await expect(route(page, '/ChargeSuccess')).toBeVisible();
     await expect(upsell).toHaveCount(0);
     const sent = await events(page);
     expect(sent.find((e) => e.name === 'vpn_cold_popup_chick')?.content.name).toBe('recommend_charge');
@@ -139,11 +139,11 @@ test.describe('store failure', () => {
   test('a declined payment leaves the purchase screen usable and grants nothing', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
     await page.getByRole('button', { name: 'Get VIP' }).click();
-    await route(page, '/ChargePage').getByRole('button', { name: /Weekly/ }).click();
+    await route(page, '/Charge').getByRole('button', { name: /Weekly/ }).click();
     await storeSheet(page).getByRole('button', { name: 'Decline payment' }).click();
     await expect(page.getByRole('alert')).toHaveText('Payment failed: the payment was declined');
     await expect(page.getByRole('dialog', { name: 'pay...' })).toHaveCount(0);
-    await expect(route(page, '/ChargePage').getByRole('button', { name: 'Back' })).toBeEnabled();
+    await expect(route(page, '/Charge').getByRole('button', { name: 'Back' })).toBeEnabled();
     expect((await account(page, deviceCode)).purchases).toEqual([]);
     expect((await events(page)).some((e) => e.name === 'vpn_vip_pay')).toBe(false);
   });

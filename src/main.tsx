@@ -12,7 +12,7 @@ import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
 import { baseTools } from './tools/BaseTools';
 import { installHotLaunch } from './page/splash/hotLaunch';
-import { installPayReactions } from './page/charge/payFlow';
+import { installPayReactions } from './page/charge/payReactions';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';

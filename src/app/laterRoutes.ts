@@ -1,5 +1,5 @@
 import type { ProductDTO } from '../dto/ProductDTO';
-import { chargeRoute } from '../page/charge/ChargePage';
+import { chargeRoute } from '../page/charge/Charge';
 import { pay } from '../page/charge/payFlow';
 import { recommendChargeRoute } from '../page/recommend_charge/RecommendCharge';
 import { versionDialogRoute } from '../dialog/version/VersionDialog';

@@ -11,7 +11,8 @@ import { okEnvelope, sendJson, startLocalServer, type LocalServer } from '../../
 import { nativeService } from '../../service/NativeService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
-import { installPayReactions, pay } from './payFlow';
+import { pay } from './payFlow';
+import { installPayReactions } from './payReactions';
 
 const tokens = appConfig.attribution;
 const PURCHASE = { packageName: 'com.nettavo.tom', productId: 'yearly-day3-5999', token: 'vtxpay.abc' };
@@ -51,7 +52,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
-  void appNavigator().push(screenRoute('/ChargePage', { view: () => null }));
+  void appNavigator().push(screenRoute('/Charge', { view: () => null }));
 });
 
 describe('pay', () => {
@@ -85,11 +86,11 @@ describe('verifyAndroidPay', () => {
   const paying = ['vpn_vip_npu', `adjust ${tokens.payingUser}`];
   const cases: Array<[string, unknown, boolean, string[], string[]]> = [];
   for (const upsell of [false, true]) {
-    const under = upsell ? ['/Home', '/ChargePage', '/RecommendCharge'] : ['/Home', '/ChargePage'];
-    const closed = ['/Home', '/ChargePage'];
+    const under = upsell ? ['/Home', '/Charge', '/RecommendCharge'] : ['/Home', '/Charge'];
+    const closed = ['/Home', '/Charge'];
     for (const isFirst of [true, false, 'true', undefined] as const) {
       const opens = typeof isFirst === 'boolean';
-      const after = opens ? [...closed, '/ChargeSuccessPage'] : closed;
+      const after = opens ? [...closed, '/ChargeSuccess'] : closed;
       cases.push(['consume', isFirst, upsell, ['consume', ...paid, ...(opens ? paying : [])], after]);
       cases.push(['success', isFirst, upsell, [...paid, ...(opens ? paying : [])], after]);
       cases.push(['none', isFirst, upsell, [], under]);
@@ -165,7 +166,7 @@ describe('verifyAndroidPay', () => {
     expect(overlay().toast).toBeNull();
     expect(requested('/app/base/get')).toEqual([]);
     expect(told()).toEqual([]);
-    expect(appNavigator().names()).toEqual(['/Home', '/ChargePage']);
+    expect(appNavigator().names()).toEqual(['/Home', '/Charge']);
   });
 
   it('a retried token the backend refuses sends no second purchase event', async () => {
@@ -175,7 +176,7 @@ describe('verifyAndroidPay', () => {
     await expect(verify()).rejects.toThrow();
     await settle();
     expect(told().filter((line) => line === 'vpn_vip_pay')).toHaveLength(1);
-    expect(appNavigator().names().filter((n) => n === '/ChargeSuccessPage')).toHaveLength(1);
+    expect(appNavigator().names().filter((n) => n === '/ChargeSuccess')).toHaveLength(1);
   });
 
   it.each([

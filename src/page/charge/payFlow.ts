@@ -6,7 +6,7 @@ import type { ChannelArgs } from '../../platform/HostChannels';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService, textArg } from '../../service/NativeService';
-import { chargeSuccessRoute } from '../charge_success/ChargeSuccessPage';
+import { chargeSuccessRoute } from '../charge_success/ChargeSuccess';
 import { purchaseParams } from './chargeFormat';
 
 /** The upsell's route name: an acknowledged purchase closes it when it is on top. */
@@ -88,11 +88,4 @@ export function onUserCancelPay(): void {
 /** The retention dialog is built separately; until it lands the user is told it is coming. */
 function openRetention(): void {
   overlay().showInfo('Coming soon');
-}
-
-/** Installs the two purchase reactions on the host's callback channel. */
-export function installPayReactions(): void {
-  const native = nativeService();
-  native.registerCallback('verifyAndroidPay', onVerifyAndroidPay);
-  native.registerCallback('userCancelPay', onUserCancelPay);
 }

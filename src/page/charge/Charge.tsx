@@ -131,7 +131,7 @@ const Footer = observer(function Footer({ controller }: Props) {
 });
 
 /** The purchase screen: the features, the three subscriptions, and where to ask for help. */
-export const ChargePage = observer(function ChargePage({ controller }: Props) {
+export const Charge = observer(function Charge({ controller }: Props) {
   return (
     <div className="charge" data-testid="charge">
       <header className="charge-header" style={{ padding: `${h(130)} ${w(50)} 0`, gap: w(30) }}>
@@ -154,7 +154,7 @@ export const ChargePage = observer(function ChargePage({ controller }: Props) {
 });
 
 export const chargeRoute = (refer?: string | null) =>
-  screenRoute('/ChargePage', {
+  screenRoute('/Charge', {
     controller: () => new ChargeController(refer),
-    view: (controller) => <ChargePage controller={controller} />,
+    view: (controller) => <Charge controller={controller} />,
   });

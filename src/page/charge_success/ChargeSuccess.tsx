@@ -5,7 +5,7 @@ import { ChargeSuccessController } from './ChargeSuccessController';
 import './ChargeSuccess.css';
 
 /** Shown once the backend has acknowledged a purchase; the same for guests and members. */
-export function ChargeSuccessPage({ controller }: { controller: ChargeSuccessController }) {
+export function ChargeSuccess({ controller }: { controller: ChargeSuccessController }) {
   return (
     <div className="charge-success" style={{ padding: `${h(140)} ${w(70)} ${h(120)}` }}>
       <button className="icon-button charge-success-close" aria-label="Close" onClick={() => controller.close()} style={{ width: w(100), height: w(100) }}>
@@ -35,7 +35,7 @@ export function ChargeSuccessPage({ controller }: { controller: ChargeSuccessCon
 }
 
 export const chargeSuccessRoute = () =>
-  screenRoute('/ChargeSuccessPage', {
+  screenRoute('/ChargeSuccess', {
     controller: () => new ChargeSuccessController(),
-    view: (controller) => <ChargeSuccessPage controller={controller} />,
+    view: (controller) => <ChargeSuccess controller={controller} />,
   });

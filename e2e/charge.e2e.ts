@@ -30,6 +30,10 @@ test.describe('subscription purchase', () => {
     await expect(boxes.first()).toHaveClass(/is-selected/);
     await expect(charge.getByText(/If you have questions \(ID:\w+\) Please contact/)).toBeVisible();
     await scan(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    await scan(page);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await charge.getByRole('button', { name: /Yearly/ }).click();
     await expect(storeSheet(page)).toBeVisible();
@@ -67,6 +71,20 @@ test.describe('subscription purchase', () => {
     await charge.getByRole('button', { name: 'Back' }).click();
     await expect(route(page, '/Home').getByRole('button', { name: /Private\s+Browser/ })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Get VIP' })).toHaveCount(0);
+  });
+
+  test('the carousel moves on by itself and by its dots', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true } });
+    await page.getByRole('button', { name: 'Get VIP' }).click();
+    const charge = route(page, '/Charge');
+    const dot = (n: number, title: string) => charge.getByRole('button', { name: `Show slide ${n}: ${title}` });
+    await expect(dot(1, 'Private Browser')).toHaveAttribute('aria-current', 'true');
+    await expect(dot(2, 'Unlimited Connection')).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    await expect(charge.getByRole('heading', { name: 'Unlimited Connection' })).toBeInViewport();
+    await dot(4, 'Advanced Features').click();
+    await expect(charge.getByRole('heading', { name: 'Advanced Features' })).toBeInViewport();
+    await expect(dot(1, 'Private Browser')).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    await expect(charge.getByRole('heading', { name: 'Private Browser' })).toBeInViewport();
   });
 
   test('a cancel in the store sheet leaves the purchase screen open and the account free', async ({ page }) => {

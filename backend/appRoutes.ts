@@ -137,11 +137,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
   });
 
   route('/app/version_check', (request) => {
-    caller(request);
+    const account = caller(request);
     const header = request.headers['client-version'];
     const clientVersion = typeof header === 'string' ? header.slice(0, 32) : undefined;
     const minVersion = store.settings().minVersion;
-    return ok({ needUpdate: compareVersions(clientVersion, minVersion) < 0, minVersion, clientVersion: clientVersion ?? null });
+    const needUpdate = compareVersions(clientVersion, minVersion) < 0 || store.updateForced(account.id);
+    return ok({ needUpdate, minVersion, clientVersion: clientVersion ?? null });
   });
 
   route('/app/lag/collect', (request, _reply, body) => {

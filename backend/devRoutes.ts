@@ -246,7 +246,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
   });
 
   route('/dev/force_update', (body) => {
-    checkKeys(body, ['minVersion']);
+    checkKeys(body, ['minVersion', 'forced', ...TARGET_KEYS]);
+    const account = findAccount(store, body, false);
+    if (account) {
+      if (body.minVersion !== undefined) throw new RequestError('"minVersion" applies to every client: leave out the account');
+      const forced = optionalBool(body, 'forced') ?? true;
+      store.setUpdateForced(account.id, forced);
+      return ok({ id: account.id, forced }, forced ? 'Update forced for the account' : 'Forced update lifted for the account');
+    }
+    if (body.forced !== undefined) throw new RequestError('"forced" needs an account: "id", "deviceCode" or "account"');
     const changes = readSettings(body);
     return ok(store.updateSettings({ minVersion: changes.minVersion ?? '999.0.0' }), 'Minimum version set');
   });

@@ -236,6 +236,15 @@ export class Store {
     return this.settings();
   }
 
+  /** One account told to update whatever its version, so a journey need not block every other client. */
+  setUpdateForced(accountId: number, forced: boolean): void {
+    this.writeSetting(`forceUpdate.account.${accountId}`, forced ? true : undefined);
+  }
+
+  updateForced(accountId: number): boolean {
+    return this.readSetting(`forceUpdate.account.${accountId}`) === true;
+  }
+
   configValues(): Record<string, string | number | null> {
     const out: Record<string, string | number | null> = {};
     for (const [key, def] of Object.entries(CONFIG_KEYS)) {

@@ -69,6 +69,8 @@ test.describe('from launch to a connected tunnel', () => {
     await expect(ad).toBeVisible();
     expect(await page.evaluate(() => window.hostSimulator!.adsShown())).toEqual(expect.arrayContaining([expect.objectContaining({ placement: 'vx_I_cold_launch' })]));
     await page.getByRole('button', { name: 'Close ad' }).click();
+    // An account older than today is offered the upsell over the home screen at once.
+    await page.locator('[data-route="/RecommendCharge"]').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route="/Home"]')).toBeVisible();
     await expect(page.locator('[data-route="/UserAgree"]')).toHaveCount(0);
   });

@@ -225,6 +225,7 @@ describe('billing', () => {
   it.each([
     { answer: 'buy' as const, code: 0, callback: { method: 'verifyAndroidPay', args: { packageName: 'com.nettavo.tom', productId, token: `tok-${productId}` } } },
     { answer: 'cancel' as const, code: 1, callback: { method: 'userCancelPay', args: {} } },
+    { answer: 'fail' as const, code: 6, callback: { method: 'showError', args: { msg: 'Payment failed: the payment was declined' } } },
   ])('answers "$answer": pay resolves $code, then $callback.method', async ({ answer, code, callback }) => {
     const h = await started();
     h.sim.control.setBillingAnswer(answer);

@@ -13,6 +13,7 @@ import type {
   LatencySetting,
   PendingPurchase,
   PendingShare,
+  SheetAnswer,
   SimulatorSettings,
   TunnelConf,
 } from './types';
@@ -337,14 +338,21 @@ export class SimulatedHost {
     });
   }
 
-  /** The store sheet's Buy or Cancel. Resolves once the app has been told. */
-  async answerPurchase(answer: 'buy' | 'cancel'): Promise<void> {
+  /** The store sheet's Buy, Cancel, or a payment the store declines. Resolves once the app has been told. */
+  async answerPurchase(answer: SheetAnswer): Promise<void> {
     const open = this.purchase;
     if (!open || open.processing) return;
     if (answer === 'cancel') {
       this.purchase = null;
       open.finish(BillingCode.USER_CANCELED);
       await this.deliver('userCancelPay').catch(() => undefined);
+      return;
+    }
+    if (answer === 'fail') {
+      this.purchase = null;
+      this.log.add('note', 'store purchase failed: payment declined');
+      open.finish(BillingCode.ERROR);
+      await this.deliver('showError', { msg: 'Payment failed: the payment was declined' }).catch(() => undefined);
       return;
     }
     open.processing = true;

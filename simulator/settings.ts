@@ -40,7 +40,7 @@ const CHECKS: { [K in keyof SimulatorSettings]: Check } = {
   latency: (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every(isLatency),
   lagMinDelayMs: isDelay,
   lagMaxDelayMs: isDelay,
-  billingAnswer: oneOf('buy', 'cancel', 'ask'),
+  billingAnswer: oneOf('buy', 'cancel', 'fail', 'ask'),
   sheetAnswerDelayMs: isDelay,
   shareAnswer: oneOf('share', 'fail', 'ask'),
   installedAppsDelayMs: isDelay,

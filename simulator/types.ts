@@ -4,7 +4,9 @@ import type { ChannelArgs, ChannelValue } from '../src/platform/HostChannels';
 /** `hang` reports 1 and then nothing; `silent` never reports at all. */
 export type TunnelMode = 'connect' | 'fail' | 'hang' | 'silent';
 /** What the simulated user does in a sheet: answer at once, or wait for a person to tap. */
-export type BillingAnswer = 'buy' | 'cancel' | 'ask';
+export type BillingAnswer = 'buy' | 'cancel' | 'fail' | 'ask';
+/** What a person can do in the open store sheet; 'fail' stands for a payment the store declines. */
+export type SheetAnswer = Exclude<BillingAnswer, 'ask'>;
 export type ShareAnswer = 'share' | 'fail' | 'ask';
 /** How long the simulated user keeps a rewarded video open. */
 export type RewardedWatch = 'end' | 'early' | 'ask';
@@ -177,7 +179,7 @@ export interface HostSimulator {
   /** Sends "getLaunchFlag" as when the app comes back from the background. */
   bringToForeground(): Promise<ChannelValue>;
   /** Answers the open store sheet as a person would. */
-  answerPurchase(answer: 'buy' | 'cancel'): Promise<void>;
+  answerPurchase(answer: SheetAnswer): Promise<void>;
   /** The files the app wrote to its temporary directory. */
   temporaryFiles(): Array<{ name: string; size: number }>;
   /** Answers the open share sheet: a target name shares, 'cancel' dismisses. */

@@ -11,6 +11,7 @@ import './service/mobxSetup';
 import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
 import { installApiLayerReactions } from './app/loadApiLayer';
+import { installPayReactions } from './page/charge/payReactions';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   // The latency report and the hot launch belong to features of the API layer, which loads
   // after the first paint; their reactions are installed now and load it when they run.
   installApiLayerReactions();
+  installPayReactions();
   // 5. to 7. A failure gives every held and later callback an error reply.
   try {
     await dataService().init();

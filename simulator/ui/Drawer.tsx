@@ -352,7 +352,7 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
         <LatencyEditor sim={sim} state={state} settings={settings} />
         <Section title="Store and share">
           <div style={styles.row}>
-            <Select label="Store answer" value={settings.billingAnswer} options={['ask', 'buy', 'cancel'] as const} onChange={(v) => control.setBillingAnswer(v)} />
+            <Select label="Store answer" value={settings.billingAnswer} options={['ask', 'buy', 'cancel', 'fail'] as const} onChange={(v) => control.setBillingAnswer(v)} />
             <Select label="Share answer" value={settings.shareAnswer} options={['ask', 'share', 'fail'] as const} onChange={(v) => control.setShareAnswer(v)} />
           </div>
         </Section>

@@ -1,8 +1,8 @@
-import type { PendingPurchase } from '../types';
+import type { PendingPurchase, SheetAnswer } from '../types';
 import { styles } from './styles';
 
-/** The store's purchase sheet: product, price, Buy and Cancel. */
-export function StoreSheet({ purchase, onAnswer }: { purchase: PendingPurchase; onAnswer: (answer: 'buy' | 'cancel') => void }) {
+/** The store's purchase sheet: product, price, Buy and Cancel, and a declined payment for trying the failure path. */
+export function StoreSheet({ purchase, onAnswer }: { purchase: PendingPurchase; onAnswer: (answer: SheetAnswer) => void }) {
   const { product, processing } = purchase;
   return (
     <div style={styles.backdrop}>
@@ -13,6 +13,9 @@ export function StoreSheet({ purchase, onAnswer }: { purchase: PendingPurchase; 
         <div style={styles.sheetPrice}>${product.price.toFixed(2)}</div>
         <div style={styles.sheetCaption}>Renews automatically until cancelled.</div>
         <div style={styles.sheetButtons}>
+          <button type="button" style={styles.sheetSecondary} disabled={processing} onClick={() => onAnswer('fail')}>
+            Decline payment
+          </button>
           <button type="button" style={styles.sheetSecondary} disabled={processing} onClick={() => onAnswer('cancel')}>
             Cancel
           </button>

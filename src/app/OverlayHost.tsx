@@ -1,19 +1,51 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { overlay } from './Overlay';
+
+/**
+ * A loading state that blocks input is a modal of its own: it takes focus, names itself by its
+ * text, and makes everything beside it inert until it goes; focus then goes back where it was.
+ */
+function LoadingMask({ text }: { text: string }) {
+  const mask = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = mask.current;
+    if (!element) return;
+    const before = document.activeElement;
+    const others = [...(element.parentElement?.children ?? [])].filter((el): el is HTMLElement => el !== element && el instanceof HTMLElement && !el.inert);
+    others.forEach((el) => (el.inert = true));
+    element.focus({ preventScroll: true });
+    return () => {
+      others.forEach((el) => (el.inert = false));
+      if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div ref={mask} className="overlay-mask" role="dialog" aria-modal="true" aria-label={text} aria-busy="true" tabIndex={-1} style={{ outline: 'none' }}>
+      <div className="overlay-loading" role="status">
+        <span className="spinner" aria-hidden="true" />
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
 
 /** Draws the loading state and the current toast above every route. */
 export const OverlayHost = observer(function OverlayHost() {
   const { loading, toast } = overlay();
   return (
     <>
-      {loading && (
-        <div className={loading.mask ? 'overlay-mask' : 'overlay-pass'}>
-          <div className="overlay-loading" role="status">
-            <span className="spinner" aria-hidden="true" />
-            <span>{loading.text}</span>
+      {loading &&
+        (loading.mask ? (
+          <LoadingMask text={loading.text} />
+        ) : (
+          <div className="overlay-pass">
+            <div className="overlay-loading" role="status">
+              <span className="spinner" aria-hidden="true" />
+              <span>{loading.text}</span>
+            </div>
           </div>
-        </div>
-      )}
+        ))}
       {toast && (
         <div className={`toast toast-${toast.kind}`} role={toast.kind === 'error' ? 'alert' : 'status'} key={toast.id}>
           {toast.text}

@@ -12,7 +12,8 @@ export const handOffs: {
   viewRewardAd: (() => void) | null;
   showNoRewardAd: (() => void) | null;
 } = {
-  pay: null,
+  // The purchase flow loads with the first purchase.
+  pay: (product, refer) => void import('../page/charge/payFlow').then((m) => m.pay(product, refer)),
   viewRewardAd: null,
   showNoRewardAd: null,
 };

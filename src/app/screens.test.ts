@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from './Navigator';
-import { Screen, screens } from './screens';
+import { Screen } from './screens';
 import { resetSingletons } from '../service/singleton';
 
 const probe = (name = '/Probe') => () => screenRoute(name, { view: () => null });
@@ -40,7 +40,7 @@ describe('the screen table', () => {
   });
 
   it('a screen still to come is not landed and opens nothing; a stand-in fills it until undone', async () => {
-    const entry = screens.recommendCharge;
+    const entry = new Screen('/RecommendCharge', null);
     expect(entry.landed).toBe(false);
     await expect(entry.push()).rejects.toThrow('/RecommendCharge is not built yet');
     const undo = entry.fill(probe('/RecommendCharge'));

@@ -109,15 +109,15 @@ export const screens = {
   ),
   node: later('/NodePage'),
   /** The purchase screen, with the attribution text of where it was opened from. */
-  charge: later<[refer: string]>('/Charge'),
+  charge: screen<[refer: string]>('/Charge', () => import('../page/charge/Charge').then((m) => m.chargeRoute)),
   mine: screen('/Mine', () => import('../page/mine/Mine').then((m) => m.mineRoute)),
   advanced: later('/AdvancedFeaturesHomePage'),
   browser: later('/BrowserHome'),
   connectFail: later('/ConnectFailPage'),
   timeoutDialog: later('/TimeOutDialog'),
   signInDialog: screen('/SignInDialog', () => import('../dialog/sign_in/SignInDialog').then((m) => m.signInDialogRoute)),
-  versionDialog: later('/VersionDialog'),
-  recommendCharge: later('/RecommendCharge'),
+  versionDialog: screen('/VersionDialog', () => import('../dialog/version/VersionDialog').then((m) => m.versionDialogRoute)),
+  recommendCharge: screen('/RecommendCharge', () => import('../page/recommend_charge/RecommendCharge').then((m) => m.recommendChargeRoute)),
 };
 
 /** Opens a screen on top; one still to come says so instead. */

@@ -414,7 +414,8 @@ describe('HomeController screen and navigation', () => {
       ['a VIP account', { isVip1: true }, ['vpn_main_page'], []],
     ])('%s: page view, version check, state, free time and the upsell', async (_case, account, loggedEvents, opened) => {
       await setUp({ account });
-      dataService().config = configRecord({ ad_free_interval: '25' });
+      // An account two days old sees the upsell at once; its timing has tests of its own.
+      dataService().config = configRecord({ ad_free_interval: '25', accountCreateTime: Date.now() - 2 * 86_400_000 });
       const needUpdate = vi.spyOn(apiService(), 'needUpdate').mockResolvedValue(false);
       const fresh = new HomeController({ now: () => Date.now() });
       home.dispose();

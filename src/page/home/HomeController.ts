@@ -17,6 +17,7 @@ import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { platform } from '../../platform/registry';
 import { Prefs } from '../../service/PreferenceStore';
+import { scheduleRecommendCharge } from '../recommend_charge/upsellSchedule';
 import { abTestTools } from '../../tools/ABTestTools';
 import { baseTools } from '../../tools/BaseTools';
 import { AnimationDriver, type Clock } from '../../view/AnimationDriver';
@@ -365,10 +366,11 @@ export class HomeController extends Controller {
     if (await apiService().needUpdate()) this.open(screens.versionDialog);
   }
 
-  /** The delayed and immediate upsell; the upsell screen brings its rule with it. */
+  /** The immediate or the delayed upsell, by account age and A/B group; the timer lives with this screen. */
   showRecommendChargePage(): void {
-    const route = screens.recommendCharge;
-    if (route.landed) void route.push();
+    const upsell = screens.recommendCharge;
+    if (!upsell.landed) return;
+    scheduleRecommendCharge({ now: () => this.now(), own: (dispose) => this.own(dispose) }, () => void upsell.push());
   }
 
   // ---- navigation ----

@@ -20,7 +20,7 @@ test.describe('subscription purchase', () => {
   test('home → "Get VIP" → the yearly box → the store sheet → Buy → success; the account is VIP and home shows the VIP tiles', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
     await expect(route(page, '/Home')).toBeVisible();
-    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await page.getByRole('button', { name: 'Get VIP', exact: true }).click();
 
     const charge = route(page, '/Charge');
     await expect(charge.getByRole('heading', { name: 'Get VIP' })).toBeVisible();
@@ -70,12 +70,12 @@ test.describe('subscription purchase', () => {
     await success.getByRole('button', { name: 'Close' }).click();
     await charge.getByRole('button', { name: 'Back' }).click();
     await expect(route(page, '/Home').getByRole('button', { name: /Private\s+Browser/ })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Get VIP' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Get VIP', exact: true })).toHaveCount(0);
   });
 
   test('the carousel moves on by itself and by its dots', async ({ page }) => {
     await startApp(page, { prefs: { allow_terms: true } });
-    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await page.getByRole('button', { name: 'Get VIP', exact: true }).click();
     const charge = route(page, '/Charge');
     const dot = (n: number, title: string) => charge.getByRole('button', { name: `Show slide ${n}: ${title}` });
     await expect(dot(1, 'Private Browser')).toHaveAttribute('aria-current', 'true');
@@ -89,7 +89,7 @@ test.describe('subscription purchase', () => {
 
   test('a cancel in the store sheet leaves the purchase screen open and the account free', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
-    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await page.getByRole('button', { name: 'Get VIP', exact: true }).click();
     await route(page, '/Charge').getByRole('button', { name: /Monthly/ }).click();
     await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(storeSheet(page)).toHaveCount(0);
@@ -156,7 +156,7 @@ test.describe('upsell', () => {
 test.describe('store failure', () => {
   test('a declined payment leaves the purchase screen usable and grants nothing', async ({ page }) => {
     const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
-    await page.getByRole('button', { name: 'Get VIP' }).click();
+    await page.getByRole('button', { name: 'Get VIP', exact: true }).click();
     await route(page, '/Charge').getByRole('button', { name: /Weekly/ }).click();
     await storeSheet(page).getByRole('button', { name: 'Decline payment' }).click();
     await expect(page.getByRole('alert')).toHaveText('Payment failed: the payment was declined');

@@ -15,6 +15,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Private Browser')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Choose server' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Unlimited VIP' }).click();
     await expect.poll(async () => (await events(page)).filter((e) => e.name === 'vpn_main_button').map((e) => e.content.name)).toEqual([

@@ -1,5 +1,6 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { nodeRoute } from '../page/node/NodePage';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -22,7 +23,7 @@ export const laterRoutes: {
   viewRewardAd: (() => void) | null;
   showNoRewardAd: (() => void) | null;
 } = {
-  node: null,
+  node: nodeRoute,
   charge: null,
   mine: null,
   advanced: null,

@@ -1,6 +1,9 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { connectFailRoute } from '../page/connect_fail/ConnectFailPage';
+import { showNoRewardAd, viewRewardAd } from '../page/home/reward/rewardedTime';
 import { nodeRoute } from '../page/node/NodePage';
+import { timeOutDialogRoute } from '../dialog/time_out/TimeOutDialog';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -23,17 +26,17 @@ export const laterRoutes: {
   viewRewardAd: (() => void) | null;
   showNoRewardAd: (() => void) | null;
 } = {
-  node: nodeRoute,
+  node: () => nodeRoute(),
   charge: null,
   mine: null,
   advanced: null,
   browser: null,
-  connectFail: null,
-  timeoutDialog: null,
+  connectFail: () => connectFailRoute(),
+  timeoutDialog: () => timeOutDialogRoute(),
   signInDialog: null,
   versionDialog: null,
   recommendCharge: null,
   pay: null,
-  viewRewardAd: null,
-  showNoRewardAd: null,
+  viewRewardAd: () => viewRewardAd(),
+  showNoRewardAd: () => showNoRewardAd(),
 };

@@ -48,8 +48,10 @@ afterEach(() => {
 describe('the reward card cool-down', () => {
   beforeEach(async () => setUp());
 
-  it('counts down from 14 one second after the tap to 0, and is idle again a second later', async () => {
-    viewRewardAd(home);
+  it.each([0, 7])('counts down from 14 one second after the tap to 0, and is idle again a second later (ticks %i ms late)', async (late) => {
+    let lag = 0;
+    viewRewardAd(home, () => Date.now() + lag);
+    lag = late;
     const at: Record<number, number> = {};
     for (let s = 1; s <= 17; s++) {
       await vi.advanceTimersByTimeAsync(1000);

@@ -56,7 +56,9 @@ export function viewRewardAd(home: HomeController | undefined = homeController()
       return;
     }
     if (home.rewardAdCountdown > 0) {
-      home.rewardAdCountdown = Math.trunc((deadline - now()) / 1000);
+      // Whole seconds left, rounded up: a tick always fires a little after its second, and
+      // cutting 13.998 s down would skip 14.
+      home.rewardAdCountdown = Math.max(0, Math.ceil((deadline - now()) / 1000));
     } else {
       home.rewardAdCountdown = adFreeInterval();
       clearInterval(timer);

@@ -174,6 +174,47 @@ describe('NodeController', () => {
     expect(memory.copied).toEqual([address]);
   });
 
+  it('a list with keys missing on some entries still gives every server a row, and nothing throws', async () => {
+    const partial = [
+      { id: 21, vip: 0, host: 'p1.host' },
+      { id: 22, area: 'US', vip: 1 },
+      { id: 23, nodeName: 'DE-Berlin_3', host: 'p3.host' },
+      { id: 24, area: 'CN', stream: 1, game: 1 },
+      {},
+    ].map((json) => serverRecord(Object.fromEntries(['area', 'nodeName', 'lineId', 'vip', 'game', 'stream', 'host'].map((k) => [k, null]).concat(Object.entries(json)))));
+    dataService().serverList = partial;
+    dataService().testingDelay = true;
+    void appNavigator().push(screenRoute('/NodePage', { controller: () => new NodeController(), view: () => null }));
+    const fresh = controllers.find(NodeController)!;
+    const shown = new Set<ServerDTO>();
+    for (const row of fresh.rows) {
+      if (row.kind === 'free') shown.add(row.server);
+      if (row.kind === 'area') {
+        fresh.changeAllLocationArea(row.area, row.key);
+        fresh.rows.forEach((r) => r.kind === 'server' && shown.add(r.server));
+      }
+    }
+    expect(shown.size).toBe(partial.length);
+    expect(partial.map((s) => [fresh.getNodeName(s), fresh.delayClassOf(s)])).toEqual([
+      ['-null', 'N/A'],
+      // Only "vip" 1 makes a VIP server, which a free user sees as fast.
+      ['-null', 'fast'],
+      ['Berlin-null-3', 'N/A'],
+      ['-null', 'N/A'],
+      ['-null', 'N/A'],
+    ]);
+  });
+
+  it('reports for a host that is not listed, or twice for one host, leave the rows as they were', () => {
+    const before = node.rows.map((r) => r.key);
+    baseTools().onLag({ host: 'stranger.host', speed: '80ms', lagList: [] });
+    baseTools().onLag({ host: 'free.host', speed: '300ms', lagList: [] });
+    baseTools().onLag({ host: 'free.host', speed: '-1ms', lagList: [] });
+    baseTools().onLag({ host: 'down.host', speed: '200ms', lagList: [] });
+    expect(node.rows.map((r) => r.key)).toEqual(['free-0-2', ...before.filter((k) => !k.startsWith('free-'))]);
+    expect(node.delayClassOf(FREE)).toBe('N/A');
+  });
+
   it('"exit" when leaving', async () => {
     node.back();
     expect(appNavigator().names()).toEqual(['/Home']);

@@ -83,6 +83,15 @@ test.describe('server screen', () => {
     // Opened, the area's row comes to rest at its fixed place and its servers follow.
     await (await row(page, 'JP 3 Locations VIP')).click();
     await expect(page.getByRole('button', { name: 'JP 3 Locations VIP' })).toHaveAttribute('aria-expanded', 'true');
+    const restingPlace = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('[data-row-key="area-all-JP"]')!;
+        const screen = row.closest('.route')!;
+        const unit = parseFloat(getComputedStyle(screen).getPropertyValue('--sy'));
+        return (row.getBoundingClientRect().top - screen.getBoundingClientRect().top) / unit;
+      });
+    // Within a few units: scroll positions land on whole device pixels.
+    await expect.poll(async () => Math.abs((await restingPlace()) - 945)).toBeLessThan(6);
     // A free user sees every VIP server as fast.
     await expect(page.getByRole('button', { name: 'Tokyo-L2-2 fast' })).toBeVisible();
     await page.getByRole('button', { name: 'Tokyo-L2-2 fast' }).click();

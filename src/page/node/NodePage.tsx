@@ -243,14 +243,17 @@ const ESTIMATE: Record<NodeRow['kind'], number> = { free: 190, area: 200, server
 
 const ServerList = observer(function ServerList({ controller }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
+  // Pixels per design unit, read once: the estimate runs for every row of a long list.
+  const unitRef = useRef(0);
+  const unit = () => {
+    if (!unitRef.current && listRef.current) unitRef.current = parseFloat(getComputedStyle(listRef.current).getPropertyValue('--sy')) || 0;
+    return unitRef.current || 1;
+  };
   const rows = controller.rows;
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
-    estimateSize: (index) => {
-      const sy = listRef.current ? parseFloat(getComputedStyle(listRef.current).getPropertyValue('--sy')) || 1 : 1;
-      return ESTIMATE[rows[index].kind] * sy;
-    },
+    estimateSize: (index) => ESTIMATE[rows[index].kind] * unit(),
     getItemKey: (index) => rows[index].key,
     overscan: 6,
   });

@@ -5,6 +5,7 @@ import { resolveTimeZone } from './clock';
 import { fail, ok, type Envelope } from './envelope';
 import { devRefusal } from './guard';
 import { FAULT_MODES, type FaultMode, type FaultTable } from './faults';
+import { GENERATED_AREAS, generateServers, MAX_GENERATED_SERVERS, replaceServers } from './generatedServers';
 import {
   asBody,
   nullableBool,
@@ -331,5 +332,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (offset !== undefined) ctx.setClockOffset(offset);
     if (advance !== undefined) ctx.setClockOffset(ctx.clockOffset() + advance);
     return ok({ now: store.now(), clockOffsetMs: ctx.clockOffset() }, 'Clock set');
+  });
+
+  // Replaces the server list with `count` generated servers over `areas` areas; /dev/reset restores the seed.
+  route('/dev/servers', (body) => {
+    checkKeys(body, ['count', 'areas']);
+    const count = optionalInt(body, 'count', { min: 1, max: MAX_GENERATED_SERVERS }) ?? 60;
+    const areas = optionalInt(body, 'areas', { min: 1, max: GENERATED_AREAS.length }) ?? Math.min(count, 10);
+    if (areas > count) throw new RequestError('"areas" must not exceed "count"');
+    replaceServers(store, generateServers(count, areas));
+    return ok({ count, areas }, `Server list replaced by ${String(count)} servers in ${String(areas)} areas`);
   });
 }

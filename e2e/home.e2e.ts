@@ -37,6 +37,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Private Browser')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Choose server' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
     // The profile hub has landed: back from it to go on.
     await page.locator('[data-route="/Mine"]').getByRole('button', { name: 'Close' }).click();

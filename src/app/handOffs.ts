@@ -14,6 +14,7 @@ export const handOffs: {
 } = {
   // The purchase flow loads with the first purchase.
   pay: (product, refer) => void import('../page/charge/payFlow').then((m) => m.pay(product, refer)),
-  viewRewardAd: null,
-  showNoRewardAd: null,
+  // The rewarded-ad flow loads with its first use.
+  viewRewardAd: () => void import('../page/home/reward/rewardedTime').then((m) => m.viewRewardAd()),
+  showNoRewardAd: () => void import('../page/home/reward/rewardedTime').then((m) => m.showNoRewardAd()),
 };

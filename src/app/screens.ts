@@ -107,16 +107,23 @@ export const screens = {
   functionDialog: screen<[options: FunctionDialogOptions]>('/FunctionDialog', () =>
     import('../dialog/function/FunctionDialog').then((m) => m.functionDialogRoute),
   ),
-  node: later('/NodePage'),
+  node: screen('/NodePage', () => import('../page/node/NodePage').then((m) => m.nodeRoute)),
   /** The purchase screen, with the attribution text of where it was opened from. */
   charge: screen<[refer: string]>('/Charge', () => import('../page/charge/Charge').then((m) => m.chargeRoute)),
   mine: screen('/Mine', () => import('../page/mine/Mine').then((m) => m.mineRoute)),
   advanced: later('/AdvancedFeaturesHomePage'),
   browser: later('/BrowserHome'),
-  connectFail: later('/ConnectFailPage'),
-  timeoutDialog: later('/TimeOutDialog'),
+  connectFail: screen('/ConnectFailPage', () => import('../page/connect_fail/ConnectFailPage').then((m) => m.connectFailRoute)),
+  timeoutDialog: screen('/TimeOutDialog', () => import('../dialog/time_out/TimeOutDialog').then((m) => m.timeOutDialogRoute)),
   signInDialog: screen('/SignInDialog', () => import('../dialog/sign_in/SignInDialog').then((m) => m.signInDialogRoute)),
   versionDialog: screen('/VersionDialog', () => import('../dialog/version/VersionDialog').then((m) => m.versionDialogRoute)),
+  /** Asks a user who cancelled a purchase to stay, with the high-speed trial. */
+  chargeRetainDialog: screen('/ChargeRetainDialog', () => import('../dialog/charge_retain/ChargeRetainDialog').then((m) => m.chargeRetainDialogRoute)),
+  login: screen('/Login', () => import('../page/login/Login').then((m) => m.loginRoute)),
+  register: screen('/Register', () => import('../page/register/Register').then((m) => m.registerRoute)),
+  account: screen('/Account', () => import('../page/account/Account').then((m) => m.accountRoute)),
+  /** The support chat. */
+  chat: later('/ChatPage'),
   recommendCharge: screen('/RecommendCharge', () => import('../page/recommend_charge/RecommendCharge').then((m) => m.recommendChargeRoute)),
 };
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { overlay } from '../../app/Overlay';
+import { openSupport } from '../../flow/handOff';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import { ProductListDTO } from '../../dto/ProductListDTO';
 import { dataService } from '../../service/DataService';
@@ -70,9 +70,8 @@ export class ChargeController extends Controller {
     if (entry) navigator.close(entry);
   }
 
-  /** The support chat is built separately; until then the user is told it is coming. */
   openSupport(): void {
-    overlay().showInfo('Coming soon');
+    openSupport();
   }
 
   // ---- carousel ----

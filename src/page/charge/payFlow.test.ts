@@ -205,8 +205,9 @@ describe('userCancelPay', () => {
     overlay().showLoading('pay...', true);
     await memory.channels.callback('userCancelPay');
     expect(overlay().loading === null).toBe(retains);
-    // The retention dialog is still to come: the hand-off says so.
-    expect(overlay().toast?.text ?? null).toBe(retains ? 'Coming soon' : null);
+    // The retention dialog's module loads on first use.
+    await vi.waitFor(() => expect(appNavigator().names().includes('/ChargeRetainDialog')).toBe(retains));
+    expect(overlay().toast).toBeNull();
   });
 
   it('without an account record still dismisses the overlay', async () => {

@@ -1,5 +1,6 @@
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
+import { openScreen, screens } from '../../app/screens';
 import { appConfig } from '../../config';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChannelArgs } from '../../platform/HostChannels';
@@ -85,7 +86,6 @@ export function onUserCancelPay(): void {
   openRetention();
 }
 
-/** The retention dialog is built separately; until it lands the user is told it is coming. */
 function openRetention(): void {
-  overlay().showInfo('Coming soon');
+  openScreen(screens.chargeRetainDialog);
 }

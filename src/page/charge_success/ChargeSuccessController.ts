@@ -1,6 +1,7 @@
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { overlay } from '../../app/Overlay';
+import { screens } from '../../app/screens';
+import { openEntry } from '../../flow/handOff';
 
 /** The success screen after an acknowledged purchase: invites the buyer to register the account. */
 export class ChargeSuccessController extends Controller {
@@ -14,13 +15,13 @@ export class ChargeSuccessController extends Controller {
     if (entry) navigator.close(entry);
   }
 
-  /** Registration takes this screen's place once it lands. */
+  /** Registration takes this screen's place. */
   signUp(): void {
-    overlay().showInfo('Coming soon');
+    openEntry(screens.register, 'replace');
   }
 
-  /** The login screen takes this screen's place once it lands. */
+  /** The login screen takes this screen's place. */
   signIn(): void {
-    overlay().showInfo('Coming soon');
+    openEntry(screens.login, 'replace');
   }
 }

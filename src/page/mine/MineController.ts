@@ -1,5 +1,6 @@
 import { Controller, controllers } from '../../app/Controller';
 import { openScreen, screens } from '../../app/screens';
+import { openSupport } from '../../flow/handOff';
 import { appNavigator, type RouteSpec } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
@@ -110,9 +111,8 @@ export class MineController extends Controller {
     this.home((home) => home.toAdvanced());
   }
 
-  /** The support chat comes with its own feature. */
   toSupport(): void {
-    this.open(null);
+    openSupport();
   }
 
   rate(): void {

@@ -1,0 +1,203 @@
+#!/usr/bin/env node
+/* global window, document, requestAnimationFrame */
+// Server-screen benchmark: a long generated server list against a short one, in headless
+// Chromium with the CPU slowed 4×. A benchmark, not a test: it prints figures and never fails
+// on them. It binds the end-to-end ports, so run it alone, in a network namespace of its own:
+//
+//   unshare -n sh -c 'ip link set lo up; node bench/servers.mjs [--runs 3] [--rate 4] [--no-build]'
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium, devices } from '@playwright/test';
+import { baseUrls, E2E } from '../scripts/ports.mjs';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP = `http://127.0.0.1:${E2E.app}/`;
+const BACKEND = baseUrls(E2E.backend)[0];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    rate: { type: 'string', default: '4' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
+const RATE = Math.max(1, Number(opts.rate) || 4);
+const SIZES = [
+  { count: 2000, areas: 60 },
+  { count: 60, areas: 10 },
+];
+
+function startServing() {
+  const args = ['scripts/serve.mjs', 'e2e', ...(opts['no-build'] ? ['--no-build'] : [])];
+  const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('Vantorix VPN is running')) done(child);
+    });
+    child.on('exit', (code) => fail(new Error(`serve.mjs exited ${code}`)));
+  });
+}
+
+async function devControl(path, body = {}) {
+  const res = await fetch(`${BACKEND}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+// In the page before its scripts: every long task (over 50 ms) with its start.
+function installLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+const now = (page) => page.evaluate(() => performance.now());
+/** The longest main-thread task since `from` (0 when none was long, i.e. none over 50 ms). */
+const longestSince = (page, from) =>
+  page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
+const settle = (page, ms) => page.waitForTimeout(ms);
+
+async function oneRun(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(installLongTasks);
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.allow_terms', 'true');
+    window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
+  });
+  await page.goto(APP);
+  await page.locator('[data-route="/Home"]').waitFor();
+  // The start-up latency test over the whole list, before anything is measured.
+  await page.waitForFunction(() => window.hostSimulator?.state().latencyPending.length === 0, null, { timeout: 120_000, polling: 200 });
+  await settle(page, 500);
+  if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+
+  const figures = {};
+  let from = await now(page);
+  figures.open = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        document.querySelector('button[aria-label="Choose server"]').click();
+        const check = () => {
+          if (document.querySelector('[data-route="/NodePage"] [data-row-key]')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await settle(page, 800);
+  figures.openTask = await longestSince(page, from);
+
+  // The largest area among the rendered rows, once the free servers have been scrolled past.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const list = document.getElementById('node-list');
+        const step = () => {
+          if (document.querySelector('[data-row-key^="area-all-"]')) return done();
+          list.scrollTop += list.clientHeight / 2;
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
+  await settle(page, 500);
+  from = await now(page);
+  await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-row-key^="area-all-"] button')];
+    const count = (b) => Number((b.textContent.match(/(\d+) Locations/) ?? [0, 0])[1]);
+    rows.sort((a, b) => count(b) - count(a))[0].click();
+  });
+  await settle(page, 1000);
+  figures.areaTask = await longestSince(page, from);
+
+  from = await now(page);
+  await page.getByRole('tab', { name: 'Stream&Game' }).click();
+  await settle(page, 800);
+  await page.getByRole('tab', { name: 'All Locations' }).click();
+  await settle(page, 800);
+  figures.tabsTask = await longestSince(page, from);
+
+  from = await now(page);
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const list = document.getElementById('node-list');
+        const step = () => {
+          list.scrollTop += list.clientHeight;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await settle(page, 500);
+  figures.scrollTask = await longestSince(page, from);
+
+  from = await now(page);
+  await page.getByRole('button', { name: 'Repair' }).click();
+  try {
+    await page.getByRole('button', { name: /Smart Connect Detecting nodes/ }).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    await page.screenshot({ path: '/tmp/bench-servers-failure.png' });
+    throw error;
+  }
+  await page.getByRole('button', { name: /Smart Connect After completing the detection/ }).waitFor({ timeout: 120_000 });
+  await settle(page, 500);
+  figures.lagTask = await longestSince(page, from);
+
+  await context.close();
+  return figures;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const LABELS = {
+  open: 'tap on the server area → first rows painted (ms)',
+  openTask: 'longest task while opening the screen (ms)',
+  areaTask: 'longest task opening the largest area (ms)',
+  tabsTask: 'longest task switching tabs there and back (ms)',
+  scrollTask: 'longest task scrolling the list end to end (ms)',
+  lagTask: 'longest task while a test\'s reports arrive (ms)',
+};
+
+const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+const serving = await startServing();
+const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+const results = [];
+try {
+  for (const size of SIZES) {
+    await devControl('reset');
+    await devControl('servers', size);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
+    const medians = Object.fromEntries(Object.keys(LABELS).map((k) => [k, median(runs.map((r) => r[k]))]));
+    results.push({ size, medians });
+    console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(medians));
+  }
+} finally {
+  await browser.close();
+  await devControl('reset').catch(() => {});
+  serving.kill('SIGTERM');
+}
+
+const [large, small] = results;
+console.log('');
+console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio |`);
+console.log('|---|---|---|---|');
+for (const [key, label] of Object.entries(LABELS)) {
+  const a = large.medians[key];
+  const b = small.medians[key];
+  const ratio = b > 0 ? (a / b).toFixed(2) : a > 0 ? '—' : '1.00';
+  console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio} |`);
+}
+console.log('');
+console.log('A longest task of 0 means no task over 50 ms (the browser reports only those).');

@@ -1,0 +1,241 @@
+import { computed, makeObservable, observable } from 'mobx';
+import { Controller } from '../../app/Controller';
+import { overlay } from '../../app/Overlay';
+import { appConfig } from '../../config';
+import type { ServerDTO } from '../../dto/ServerDTO';
+import { closeRouteOf, homeController, openCharge, openRoute, openSupport } from '../../flow/handOff';
+import { noNodeRoute } from '../../dialog/no_node/NoNode';
+import { platform } from '../../platform/registry';
+import { dataService } from '../../service/DataService';
+import { nativeService } from '../../service/NativeService';
+import { baseTools, type DelayClass } from '../../tools/BaseTools';
+import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
+import { buildRows, type NodeRow } from './nodeRows';
+
+/** Where an opened area's row comes to rest, in design units below the top of the screen. */
+export const ALL_LOCATIONS_OFFSET = 945;
+export const GROUP_OFFSET = 528;
+
+/** What the screen's list offers the controller: positions of rows and animated scrolling. */
+export interface ScrollPort {
+  /** The row's top, in CSS pixels below the top of the screen; null when it is not laid out. */
+  rowTop(key: string): number | null;
+  /** CSS pixels of a vertical size in design units. */
+  unitsToPx(units: number): number;
+  scrollBy(px: number, durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
+  scrollToTop(durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
+}
+
+/** The server screen's groups, the picked server's road to the tunnel, and the support entries. */
+export class NodeController extends Controller {
+  tabIndex = 0;
+  freeNodes: ServerDTO[] = [];
+  areaNodes: AreaGroups = new Map();
+  streamNodes: AreaGroups = new Map();
+  gameNodes: AreaGroups = new Map();
+  expandedArea = '';
+  sectionOpen: [boolean, boolean] = [false, true];
+  expandedGroupAreas: [string, string] = ['', ''];
+  refreshHint = false;
+  /** The refresh button's pulse (full size to 0.86 and back, 320 ms each way) is running. */
+  freshPulsing = false;
+  scrollPort: ScrollPort | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      tabIndex: observable,
+      freeNodes: observable.ref,
+      areaNodes: observable.ref,
+      streamNodes: observable.ref,
+      gameNodes: observable.ref,
+      expandedArea: observable,
+      sectionOpen: observable.ref,
+      expandedGroupAreas: observable.ref,
+      refreshHint: observable,
+      freshPulsing: observable,
+      rows: computed,
+    });
+  }
+
+  override onInit(): void {
+    const selected = dataService().selectedServer;
+    const vipSelected = isVipServer(selected);
+    this.expandedArea = vipSelected ? (selected?.area ?? '') : '';
+    this.expandedGroupAreas = [
+      selected?.game === 1 ? (selected.area ?? '') : '',
+      selected?.stream === 1 ? (selected.area ?? '') : '',
+    ];
+    // Built once per opening, and ordered before the first frame so that no frame shows the raw order.
+    const groups = orderGroups(initNode(dataService().serverList), selected);
+    this.freeNodes = groups.freeNodes;
+    this.areaNodes = groups.areaNodes;
+    this.gameNodes = groups.gameNodes;
+    this.streamNodes = groups.streamNodes;
+  }
+
+  override onClose(): void {
+    this.scrollPort = null;
+    this.freshPulsing = false;
+  }
+
+  // ---- what the screen reads ----
+
+  get isTesting(): boolean {
+    return dataService().testingDelay;
+  }
+
+  /** Only an explicit true counts as VIP. */
+  get isVip(): boolean {
+    return dataService().baseInfo?.isVip1 === true;
+  }
+
+  get selectedServer(): ServerDTO | null {
+    return dataService().selectedServer;
+  }
+
+  /** The smart connection's marker is on when the selection is the recommendation (none counts as id 0). */
+  get smartMarked(): boolean {
+    const selected = dataService().selectedServer;
+    return selected !== null && selected.id === (dataService().recommendedServer?.id ?? 0);
+  }
+
+  isSelectedServer(server: ServerDTO): boolean {
+    const selected = dataService().selectedServer;
+    return selected !== null && selected.id !== null && selected.id === server.id;
+  }
+
+  isSelectedArea(area: string): boolean {
+    const selected = dataService().selectedServer;
+    return isVipServer(selected) && (selected?.area ?? '') === area;
+  }
+
+  delayClassOf(server: ServerDTO): DelayClass {
+    return baseTools().getDelayIconStr(server);
+  }
+
+  /** The measured latency of a server; undefined while its host has not reported. */
+  latencyOf(server: ServerDTO): number | undefined {
+    return server.host === null ? undefined : dataService().delayMap.get(server.host);
+  }
+
+  getNodeName(server: ServerDTO): string {
+    return getNodeName(server);
+  }
+
+  /** The list's rows for the shown tab. */
+  get rows(): NodeRow[] {
+    const testing = this.isTesting;
+    return buildRows({
+      tabIndex: this.tabIndex,
+      // While no test runs, a free server that failed or never reported is left out.
+      freeNodes: testing ? this.freeNodes : this.freeNodes.filter((s) => (this.latencyOf(s) ?? -1) !== -1),
+      areaNodes: this.areaNodes,
+      gameNodes: this.gameNodes,
+      streamNodes: this.streamNodes,
+      expandedArea: this.expandedArea,
+      sectionOpen: this.sectionOpen,
+      expandedGroupAreas: this.expandedGroupAreas,
+    });
+  }
+
+  // ---- taps ----
+
+  selectNode(server: ServerDTO): void {
+    const data = dataService();
+    const native = nativeService();
+    if (data.baseInfo && data.baseInfo.isVip1 === false && isVipServer(server)) {
+      openCharge(server.lineId ?? 'vip_server');
+      void native.logEvent('vpn_server_node_click', '节点页面点击vip节点跳转vip页面时触发');
+      return;
+    }
+    const latency = this.latencyOf(server);
+    if (latency === undefined || latency === -1) {
+      this.freshPulsing = true;
+      this.refreshHint = true;
+      openRoute(noNodeRoute());
+      return;
+    }
+    closeRouteOf(this);
+    const vip = isVipServer(server);
+    void native.logEvent('vpn_location_button', 'Click', { name: vip ? 'vip_server' : 'free_server' });
+    void native.logEvent('vpn_select_location', '选择location节点时上报', {
+      ...locationParams(server),
+      is_best_server: 'YES',
+      type: vip ? 'VIP' : 'free',
+    });
+    void native.adjustEvent(appConfig.attribution.locationChosen);
+    data.selectedServer = server;
+    homeController()?.reConnect(false, 'select_server');
+  }
+
+  connectSmartNode(): void {
+    closeRouteOf(this);
+    void nativeService().logEvent('vpn_location_button', 'Click', { name: 'smart_connect' });
+    dataService().selectedServer = null;
+    homeController()?.reConnect(true, 'smart_server');
+  }
+
+  freshDelay(): void {
+    this.freshPulsing = false;
+    this.refreshHint = false;
+    if (dataService().testingDelay) return;
+    baseTools().testSpeed();
+    void nativeService().logEvent('vpn_location_button', 'Click', { name: 'Refresh' });
+  }
+
+  back(): void {
+    void nativeService().logEvent('vpn_location_button', 'Click', { name: 'exit' });
+    closeRouteOf(this);
+  }
+
+  changeTabIndex(index: number): void {
+    this.tabIndex = index;
+    this.scrollPort?.scrollToTop(200, 'fastOutSlowIn');
+  }
+
+  changeAllLocationArea(area: string, key: string): void {
+    const opened = this.expandedArea !== area;
+    this.expandedArea = opened ? area : '';
+    if (opened) this.scrollToItem(key, ALL_LOCATIONS_OFFSET);
+  }
+
+  changeGameAndStreamArea(index: 0 | 1, area: string, key: string): void {
+    const opened = this.expandedGroupAreas[index] !== area;
+    const next: [string, string] = [...this.expandedGroupAreas];
+    next[index] = opened ? area : '';
+    this.expandedGroupAreas = next;
+    if (opened) this.scrollToItem(key, GROUP_OFFSET);
+  }
+
+  changeShowGameAndStream(index: 0 | 1): void {
+    const next: [boolean, boolean] = [...this.sectionOpen];
+    next[index] = !next[index];
+    this.sectionOpen = next;
+  }
+
+  /** Scrolls the list so that the row comes to rest `offset` design units below the top of the screen. */
+  scrollToItem(key: string, offset: number): void {
+    const port = this.scrollPort;
+    const top = port?.rowTop(key);
+    if (!port || top === null || top === undefined) return;
+    port.scrollBy(top - port.unitsToPx(offset), 200, 'linear');
+  }
+
+  copyEmail(): void {
+    const address = dataService().baseInfo?.contactUs ?? appConfig.supportEmail;
+    void platform()
+      .clipboard.write(address)
+      .then(() => overlay().showSuccess('Email Copied'))
+      .catch(() => overlay().showError('Copy failed'));
+  }
+
+  support(): void {
+    openSupport();
+  }
+
+  /** The VIP bar's button: the purchase screen without an argument, whose attribution is then "none". */
+  getVip(): void {
+    openCharge('none');
+  }
+}

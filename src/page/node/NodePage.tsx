@@ -1,0 +1,329 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  ChevronLeft,
+  ChevronRight,
+  Crown,
+  Gamepad2,
+  Headset,
+  Mail,
+  MapPin,
+  RefreshCw,
+  SignalHigh,
+  SignalLow,
+  SignalMedium,
+  Sparkles,
+  Tv,
+} from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { screenRoute } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import type { ServerDTO } from '../../dto/ServerDTO';
+import { Flag } from '../../view/Flag';
+import { NodeController } from './NodeController';
+import { cityOf } from './nodeGroups';
+import type { NodeRow } from './nodeRows';
+import { createScrollPort } from './scrollPort';
+import './NodePage.css';
+
+type Props = { controller: NodeController };
+
+const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={{ width: w(54), height: w(54) }} />;
+
+const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
+
+const DelayClassView = observer(function DelayClassView({ controller, server }: Props & { server: ServerDTO }) {
+  if (controller.isTesting) return <Spinner />;
+  const delayClass = controller.delayClassOf(server);
+  if (delayClass === 'N/A') return <span className="node-na" style={{ fontSize: sp(38) }}>N/A</span>;
+  const Icon = CLASS_ICONS[delayClass];
+  return <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />;
+});
+
+const Header = observer(function Header({ controller }: Props) {
+  const tint = controller.refreshHint ? '#14E0A3' : '#323840';
+  return (
+    <header className="node-bar" style={{ padding: `${h(130)} ${w(40)} ${h(30)}`, gap: w(20) }}>
+      <button className="icon-button node-back" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
+        <ChevronLeft style={{ width: '70%', height: '70%' }} aria-hidden="true" />
+      </button>
+      <h1 className="node-title" style={{ fontSize: sp(58) }}>
+        Server Location
+      </h1>
+      <button className="icon-button node-refresh" onClick={() => controller.freshDelay()} style={{ fontSize: sp(30), gap: h(6) }}>
+        <RefreshCw
+          className={controller.freshPulsing ? 'node-refresh-pulse' : undefined}
+          data-testid="refresh-icon"
+          data-hint={controller.refreshHint}
+          aria-hidden="true"
+          style={{ width: w(72), height: w(72), color: tint }}
+        />
+        <span>Repair</span>
+      </button>
+    </header>
+  );
+});
+
+const TABS = ['All Locations', 'Stream&Game'] as const;
+
+const Tabs = observer(function Tabs({ controller }: Props) {
+  return (
+    <div className="node-tabs" role="tablist" aria-label="Server groups" style={{ margin: `${h(20)} ${w(50)}`, height: h(130), borderRadius: h(65) }}>
+      <span className="node-tab-highlight" aria-hidden="true" style={{ transform: `translateX(${controller.tabIndex * 100}%)`, borderRadius: h(65) }} />
+      {TABS.map((label, index) => (
+        <button
+          key={label}
+          id={`node-tab-${index}`}
+          role="tab"
+          aria-selected={controller.tabIndex === index}
+          aria-controls="node-list"
+          className="node-tab"
+          onClick={() => controller.changeTabIndex(index)}
+          style={{ fontSize: sp(44) }}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const SmartRow = observer(function SmartRow({ controller }: Props) {
+  const testing = controller.isTesting;
+  return (
+    <button className="node-row node-smart" onClick={() => controller.connectSmartNode()} style={{ padding: `${h(30)} ${w(60)}`, gap: w(36) }}>
+      <Sparkles className="node-smart-icon" aria-hidden="true" style={{ width: w(100), height: w(100) }} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>Smart Connect</b>
+        <span style={{ fontSize: sp(34) }}>{testing ? 'Detecting nodes...' : 'After completing the detection, click Connect'}</span>
+      </span>
+      {testing ? (
+        <Spinner />
+      ) : (
+        <span
+          className="node-marker"
+          role="img"
+          aria-label={controller.smartMarked ? 'Selected' : 'Not selected'}
+          data-marked={controller.smartMarked}
+          style={{ width: w(54), height: w(54), background: controller.smartMarked ? '#098FFB' : '#E0E0E0' }}
+        />
+      )}
+    </button>
+  );
+});
+
+const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), minHeight: h(190) };
+const flagStyle = { width: w(96), height: w(72) };
+
+const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
+  return (
+    <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
+      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
+        <span style={{ fontSize: sp(34) }}>{cityOf(server)}</span>
+      </span>
+      {controller.isTesting ? (
+        <Spinner />
+      ) : (
+        <span className="node-badge node-badge-free" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+          Free
+        </span>
+      )}
+    </button>
+  );
+});
+
+const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Extract<NodeRow, { kind: 'area' }> }) {
+  const toggle = () => {
+    if (row.group === 'all') controller.changeAllLocationArea(row.area, row.key);
+    else controller.changeGameAndStreamArea(row.group, row.area, row.key);
+  };
+  return (
+    <button
+      className="node-row"
+      aria-expanded={row.open}
+      data-selected={controller.isSelectedArea(row.area)}
+      onClick={toggle}
+      style={{ ...rowStyle, minHeight: h(200) }}
+    >
+      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
+      <Flag className="node-flag" area={row.area} style={flagStyle} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>{row.area}</b>
+        <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
+      </span>
+      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+        VIP
+      </span>
+    </button>
+  );
+});
+
+const ServerRow = observer(function ServerRow({ controller, server }: Props & { server: ServerDTO }) {
+  return (
+    <button
+      className="node-row node-server"
+      data-selected={controller.isSelectedServer(server)}
+      onClick={() => controller.selectNode(server)}
+      style={{ ...rowStyle, paddingLeft: w(146) }}
+    >
+      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <b className="node-server-name" style={{ fontSize: sp(42) }}>
+        {controller.getNodeName(server)}
+      </b>
+      <DelayClassView controller={controller} server={server} />
+    </button>
+  );
+});
+
+const SECTIONS = [
+  { Icon: Gamepad2, title: 'Game', line: 'Optimized for PUBG, steam, Roblox...' },
+  { Icon: Tv, title: 'Stream', line: 'Optimized for Telecommute,Hulu,Netflix,NBC,BBC...' },
+] as const;
+
+function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { kind: 'section' }> }) {
+  const { Icon, title, line } = SECTIONS[row.index];
+  return (
+    <button className="node-row node-section" aria-expanded={row.open} onClick={() => controller.changeShowGameAndStream(row.index)} style={{ ...rowStyle, minHeight: h(230) }}>
+      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
+      <Icon className="node-section-icon" aria-hidden="true" style={{ width: w(100), height: w(100) }} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(48) }}>{title}</b>
+        <span style={{ fontSize: sp(34) }}>{line}</span>
+      </span>
+    </button>
+  );
+}
+
+const Feedback = observer(function Feedback({ controller }: Props) {
+  const first = controller.tabIndex === 0;
+  const buttonStyle = { padding: `${h(40)} ${w(30)}`, borderRadius: w(36), gap: w(20), fontSize: sp(40) };
+  return (
+    <div className="node-feedback" style={{ padding: `${h(50)} ${w(60)} ${h(80)}` }}>
+      <h2 style={{ fontSize: sp(48), margin: `0 0 ${h(30)}` }}>Feedback</h2>
+      <div className="node-feedback-buttons" style={{ gap: w(40) }}>
+        <button className="node-feedback-button" onClick={() => controller.support()} style={buttonStyle}>
+          <Headset aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+          Contact Support
+        </button>
+        {first ? (
+          <button className="node-feedback-button" onClick={() => controller.copyEmail()} style={buttonStyle}>
+            <Mail aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+            Send Email
+          </button>
+        ) : (
+          <button className="node-feedback-button" onClick={() => controller.changeTabIndex(0)} style={buttonStyle}>
+            <MapPin aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+            Try all locations
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function Row({ controller, row }: Props & { row: NodeRow }) {
+  switch (row.kind) {
+    case 'free':
+      return <FreeRow controller={controller} server={row.server} />;
+    case 'area':
+      return <AreaRow controller={controller} row={row} />;
+    case 'server':
+      return <ServerRow controller={controller} server={row.server} />;
+    case 'section':
+      return <SectionHeader controller={controller} row={row} />;
+    case 'feedback':
+      return <Feedback controller={controller} />;
+  }
+}
+
+/** Estimated heights in design units until a row is measured. */
+const ESTIMATE: Record<NodeRow['kind'], number> = { free: 190, area: 200, server: 190, section: 230, feedback: 420 };
+
+const ServerList = observer(function ServerList({ controller }: Props) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Pixels per design unit, read once: the estimate runs for every row of a long list.
+  const unitRef = useRef(0);
+  const unit = () => {
+    if (!unitRef.current && listRef.current) unitRef.current = parseFloat(getComputedStyle(listRef.current).getPropertyValue('--sy')) || 0;
+    return unitRef.current || 1;
+  };
+  const rows = controller.rows;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (index) => ESTIMATE[rows[index].kind] * unit(),
+    getItemKey: (index) => rows[index].key,
+    overscan: 6,
+  });
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const port = createScrollPort(list);
+    controller.scrollPort = port;
+    return () => {
+      port.dispose();
+      if (controller.scrollPort === port) controller.scrollPort = null;
+    };
+  }, [controller]);
+
+  return (
+    <div ref={listRef} id="node-list" className="node-list" role="tabpanel" aria-labelledby={`node-tab-${controller.tabIndex}`}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              data-row-key={row.key}
+              ref={virtualizer.measureElement}
+              className="node-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row controller={controller} row={row} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+const VipBar = observer(function VipBar({ controller }: Props) {
+  if (controller.isVip) return null;
+  return (
+    <div className="node-vip-bar" style={{ padding: `${h(40)} ${w(60)} ${h(70)}`, gap: w(30) }}>
+      <Crown className="node-vip-icon" aria-hidden="true" style={{ width: w(110), height: w(110) }} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>Premium</b>
+        <span style={{ fontSize: sp(34) }}>Get access to all locations</span>
+      </span>
+      <button className="node-get-vip" onClick={() => controller.getVip()} style={{ fontSize: sp(42), padding: `${h(26)} ${w(50)}`, borderRadius: h(60) }}>
+        Get VIP
+      </button>
+    </div>
+  );
+});
+
+/** The server list: free servers and countries, servers for games and streams, support, and VIP. */
+export const NodePage = observer(function NodePage({ controller }: Props) {
+  return (
+    <div className="node-page" data-testid="node-page">
+      <Header controller={controller} />
+      <Tabs controller={controller} />
+      {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+      <div className="node-divider" />
+      <ServerList controller={controller} />
+      <VipBar controller={controller} />
+    </div>
+  );
+});
+
+export const nodeRoute = () =>
+  screenRoute('/NodePage', {
+    controller: () => new NodeController(),
+    view: (controller) => <NodePage controller={controller} />,
+  });

@@ -94,9 +94,9 @@ test.describe('subscription purchase', () => {
     await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(storeSheet(page)).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'pay...' })).toHaveCount(0);
-    // The retention dialog is still to come.
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
-    await expect(route(page, '/Charge')).toBeVisible();
+    // The user who cancelled is asked to stay.
+    await expect(route(page, '/ChargeRetainDialog')).toBeVisible();
+    await expect(route(page, '/Charge')).toBeAttached();
     await expect(route(page, '/Charge').locator('.charge-product').nth(1)).toHaveClass(/is-selected/);
     const state = await account(page, deviceCode);
     expect(state.isVip1).not.toBe(true);

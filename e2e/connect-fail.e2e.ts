@@ -103,7 +103,6 @@ test.describe('connection failures', () => {
     const dialog = page.locator('[data-route="/TimeOutDialog"]');
     await dialog.getByRole('button', { name: 'Get VIP' }).click();
     await expect(dialog).toHaveCount(0);
-    // The purchase screen is still to come; its hand-off says so.
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
   });
 });

@@ -47,8 +47,8 @@ test.describe('home screen', () => {
       'profile',
       'unlimited_vip',
     ]);
-    // Screens still to come say so instead of doing nothing.
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    // The banner buys at once, without the purchase screen.
+    await expect.poll(() => page.evaluate(() => window.hostSimulator!.commands().filter((c) => c.method === 'pay').length)).toBe(1);
   });
 
   test('a VIP account sees the two feature tiles instead', async ({ page, request }) => {

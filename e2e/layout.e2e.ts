@@ -52,9 +52,9 @@ test.describe('at 320, 375 and 430 px widths', () => {
     for (const phone of PHONES) {
       await page.setViewportSize(phone);
       await expect.poll(async () => (await box(page.getByTestId('app-frame'))).width).toBe(phone.width);
-      // A screen still to come answers with a toast (the profile hub has landed; the server screen has not).
-      await page.getByRole('button', { name: 'Choose server' }).click();
-      const toast = page.getByRole('status').filter({ hasText: 'Coming soon' });
+      // A toast from the host, as after a finished task.
+      await page.evaluate(() => window.hostSimulator!.callback('showSuccess', { msg: 'Saved to your device' }));
+      const toast = page.getByRole('status').filter({ hasText: 'Saved to your device' });
       await expect(toast).toBeVisible();
       const toastBox = await box(toast);
       const where = `${phone.width}x${phone.height}`;

@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { dev, events, newDeviceCode, startApp } from './support';
 
 const home = (page: Page) => page.locator('[data-route="/Home"]');
-const card = (page: Page) => page.getByRole('button', { name: 'Watch an ad for free time' });
+// Named by what it shows: the offer or its cool-down, and the free time left.
+const card = (page: Page) => page.getByRole('button', { name: /by watching ads|Please wait \d+ s/ });
 const IDLE = 'Get free 10 mins by watching ads';
 const quick = { interstitialFill: false, lagMinDelayMs: 50, lagMaxDelayMs: 300 };
 const account = async (request: APIRequestContext, deviceCode: string) =>
@@ -51,7 +52,8 @@ test.describe('rewarded VIP time', () => {
     await card(page).click();
     await first.getByRole('button', { name: 'Get VIP' }).click();
     await expect(first).toHaveCount(0);
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
+    await page.locator('[data-route="/Charge"]').getByRole('button', { name: 'Back' }).click();
 
     await expect(card(page)).toContainText(IDLE, { timeout: 20_000 });
     await card(page).click();
@@ -77,7 +79,8 @@ test.describe('rewarded VIP time', () => {
     await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: quick });
     await expect(home(page)).toBeVisible();
     await card(page).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
+    await page.locator('[data-route="/Charge"]').getByRole('button', { name: 'Back' }).click();
     await expect(card(page)).toContainText(IDLE);
     const asked = await page.evaluate(() => window.hostSimulator!.log().filter((l) => l.method === 'isRewardedVideoAvailable').length);
     expect(asked).toBe(0);

@@ -95,7 +95,8 @@ test.describe('server screen', () => {
     // A free user sees every VIP server as fast.
     await expect(page.getByRole('button', { name: 'Tokyo-L2-2 fast' })).toBeVisible();
     await page.getByRole('button', { name: 'Tokyo-L2-2 fast' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
+    await page.locator('[data-route="/Charge"]').getByRole('button', { name: 'Back' }).click();
     await expect(nodePage(page)).toBeVisible();
     await expect.poll(async () => (await events(page)).filter((e) => e.name === 'vpn_server_node_click').length).toBe(1);
     expect(await startCount(page)).toBe(0);

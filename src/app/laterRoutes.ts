@@ -1,5 +1,6 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { advancedRoute } from '../page/advanced/AdvancedFeaturesHomePage';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -25,7 +26,7 @@ export const laterRoutes: {
   node: null,
   charge: null,
   mine: null,
-  advanced: null,
+  advanced: advancedRoute,
   browser: null,
   connectFail: null,
   timeoutDialog: null,

@@ -1,0 +1,155 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { History, RefreshCw } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useRef, useState, type TouchEvent } from 'react';
+import { screenRoute, type RouteSpec } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import { Card, Switch, TitleBar } from './advancedViews';
+import { StaticIPController } from './StaticIPController';
+import { historyLines } from './staticIpFormat';
+import './advanced.css';
+import './StaticIPPage.css';
+
+type Props = { controller: StaticIPController };
+
+/** Height of one entry with its gap, in CSS pixels. */
+export const HISTORY_ROW_PX = 96;
+/** Load the next page when the last rendered row is this close to the end. */
+const NEAR_END_ROWS = 3;
+/** How far the list is pulled down at its top before it refreshes. */
+const PULL_PX = 70;
+
+const HistoryList = observer(function HistoryList({ controller }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const history = controller.history;
+  const virtualizer = useVirtualizer({
+    count: history.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => HISTORY_ROW_PX,
+    getItemKey: (index) => history[index].id ?? `#${index}`,
+    overscan: 4,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastIndex = items.length ? items[items.length - 1].index : -1;
+  // Near the end: the next page. After a failure only a new scroll asks again, so a dead backend is not asked in a loop.
+  const nearEnd = lastIndex >= history.length - NEAR_END_ROWS;
+  useEffect(() => {
+    if (nearEnd && !controller.failed) void controller.loadMore();
+  }, [nearEnd, history.length, controller, controller.failed]);
+
+  const pullStart = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = (scroller.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullStart.current !== null) setPulled(Math.max(0, Math.min(PULL_PX * 1.5, e.touches[0].clientY - pullStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (pulled >= PULL_PX) void controller.refresh();
+    pullStart.current = null;
+    setPulled(0);
+  };
+
+  return (
+    <div className="sip-list-wrap">
+      <div className="sip-pull" aria-hidden="true" style={{ height: pulled }}>
+        <RefreshCw style={{ transform: `rotate(${pulled * 4}deg)` }} />
+      </div>
+      <div
+        ref={scroller}
+        className="sip-scroll"
+        role="list"
+        aria-label="Connection history"
+        tabIndex={0}
+        onScroll={() => {
+          const el = scroller.current;
+          if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - HISTORY_ROW_PX) void controller.loadMore();
+        }}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {items.map((item) => {
+            const [time, location, ip] = historyLines(history[item.index]);
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                aria-setsize={controller.hasMore ? -1 : history.length}
+                aria-posinset={item.index + 1}
+                className="sip-item"
+                style={{ height: HISTORY_ROW_PX, transform: `translateY(${item.start}px)` }}
+              >
+                <div className="sip-entry">
+                  <span>{time}</span>
+                  <span>{location}</span>
+                  <span>{ip}</span>
+                </div>
+              </div>
+            );
+          })}
+        </div>
+        <p className="sip-foot" role="status">
+          {controller.loading ? 'Loading…' : controller.failed ? 'Could not load more. Scroll to try again.' : controller.hasMore ? '' : 'No more history'}
+        </p>
+      </div>
+    </div>
+  );
+});
+
+const HistoryCard = observer(function HistoryCard({ controller }: Props) {
+  const titleId = useId();
+  const on = controller.staticIpOn;
+  const empty = controller.history.length === 0;
+  return (
+    <Card className={on ? 'sip-card is-open' : 'sip-card'}>
+      <div className="adv-tile" style={{ padding: `${h(40)} 0`, gap: w(30) }}>
+        <span id={titleId} className="adv-tile-text" style={{ fontSize: sp(46), fontWeight: 700 }}>
+          Connection Config
+        </span>
+        {on && !empty && (
+          <button type="button" className="icon-button sip-refresh" aria-label="Refresh" onClick={() => void controller.refresh()} style={{ width: w(90), height: w(90) }}>
+            <RefreshCw style={{ width: '70%', height: '70%' }} aria-hidden="true" />
+          </button>
+        )}
+        <Switch on={on} labelledBy={titleId} onChange={(value) => controller.changeSwitch(value)} />
+      </div>
+      {on &&
+        (empty ? (
+          <div className="adv-empty sip-empty" style={{ gap: h(30), fontSize: sp(40) }}>
+            <History style={{ width: w(240), height: w(240) }} aria-hidden="true" />
+            <span>No connection config yet</span>
+          </div>
+        ) : (
+          <HistoryList controller={controller} />
+        ))}
+    </Card>
+  );
+});
+
+/** The connection history, behind the "Connection Config" switch. */
+export function StaticIPPage({ controller }: Props) {
+  return (
+    <div className="adv-screen" data-testid="static-ip">
+      <TitleBar title="Static IP" onBack={() => controller.back()} />
+      <div className="sip-body">
+        <HistoryCard controller={controller} />
+        <div className="adv-explain" style={{ paddingBottom: h(60) }}>
+          <h2 style={{ fontSize: sp(44), marginBottom: h(16) }}>Explain</h2>
+          <p style={{ fontSize: sp(38) }}>
+            The connection config is only stored on your device locally. Turning it off will delete all connection config history.
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function staticIPRoute(): RouteSpec {
+  return screenRoute('/StaticIPPage', {
+    controller: () => new StaticIPController(),
+    view: (controller) => <StaticIPPage controller={controller} />,
+  });
+}

@@ -91,10 +91,10 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
             );
           })}
         </div>
-        <p className="sip-foot" role="status">
-          {controller.loading ? 'Loading…' : controller.failed ? 'Could not load more. Scroll to try again.' : controller.hasMore ? '' : 'No more history'}
-        </p>
       </div>
+      <p className="sip-foot" role="status">
+        {controller.loading ? 'Loading…' : controller.failed ? 'Could not load more. Scroll to try again.' : controller.hasMore ? '' : 'No more history'}
+      </p>
     </div>
   );
 });

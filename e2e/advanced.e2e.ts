@@ -41,7 +41,7 @@ test.describe('advanced features', () => {
     await expect(all.getByRole('button', { name: 'Add Gallery' })).toBeVisible();
     await expect(appsScreen(page).getByRole('region', { name: 'Selected apps' }).getByText('No apps')).toBeVisible();
     await expect(all.locator('img').first()).toHaveJSProperty('complete', true);
-    expect(await all.locator('img').first().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.src.startsWith('blob:')])).toEqual([48, true]);
+    expect(await all.locator('img').first().evaluate((img: HTMLImageElement) => [img.naturalWidth, img.src.startsWith('data:image/png;base64,')])).toEqual([48, true]);
     await axe(page);
 
     // Search, taken literally, then the second pick from the full list.

@@ -5,14 +5,14 @@ import { overlay } from '../../app/Overlay';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { Prefs } from '../../service/PreferenceStore';
-import { AppIconUrls, type ObjectUrlMaker } from './AppIconUrls';
+import { AppIconUrls, type IconUrlMaker } from './AppIconUrls';
 import { changeSelection, matchesSearch, selectionPackageNames, storedSelection, toAppEntries, type AppEntry } from './appsProxyRules';
 
 /** How long the loading overlay waits for the host's list before it gives up. */
 export const INSTALLED_APPS_WAIT_MS = 15_000;
 
 export interface AppsProxyOptions {
-  urls?: ObjectUrlMaker;
+  urls?: IconUrlMaker;
   waitMs?: number;
 }
 

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { AppWindow, Minus, Plus, Search, SearchX } from 'lucide-react';
+import { AppWindow, Search, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useId, useRef } from 'react';
+import { memo, useId, useRef, useState } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
@@ -15,8 +15,10 @@ type Props = { controller: AppsProxyController };
 /** Row height in CSS pixels; the lists measure nothing, so scrolling stays cheap. */
 export const APP_ROW_PX = 56;
 
-const AppIcon = observer(function AppIcon({ controller, entry }: Props & { entry: AppEntry }) {
-  const url = controller.icons.url(entry);
+/** The app's icon, or the placeholder; a failed decode is remembered for the rest of the visit. */
+function AppIcon({ controller, entry }: Props & { entry: AppEntry }) {
+  // Plain state, not an observer: a row scrolled into view should cost as little as possible.
+  const [url, setUrl] = useState(() => controller.icons.url(entry));
   if (!url) {
     return (
       <span className="apps-icon apps-icon-placeholder" aria-hidden="true">
@@ -24,10 +26,15 @@ const AppIcon = observer(function AppIcon({ controller, entry }: Props & { entry
       </span>
     );
   }
-  return <img className="apps-icon" src={url} alt="" draggable={false} onError={() => controller.icons.markBroken(entry)} />;
-});
+  const broken = () => {
+    controller.icons.markBroken(entry);
+    setUrl(null);
+  };
+  return <img className="apps-icon" src={url} alt="" draggable={false} onError={broken} />;
+}
 
-function AppRow({ controller, entry, inSelection }: Props & { entry: AppEntry; inSelection: boolean }) {
+/** One row; drawn again only when its own app or card changes, not on every scroll step. */
+const AppRow = memo(function AppRow({ controller, entry, inSelection }: Props & { entry: AppEntry; inSelection: boolean }) {
   const action = inSelection ? 'Remove' : 'Add';
   const packageName = entry.packageName;
   return (
@@ -44,11 +51,11 @@ function AppRow({ controller, entry, inSelection }: Props & { entry: AppEntry; i
         title={packageName === null ? 'This app cannot be chosen' : undefined}
         onClick={() => packageName !== null && controller.updateSelectApps(!inSelection, packageName)}
       >
-        {inSelection ? <Minus aria-hidden="true" /> : <Plus aria-hidden="true" />}
+        <span className="apps-toggle-mark" aria-hidden="true" />
       </button>
     </div>
   );
-}
+});
 
 /** One card with a title and its own scrolling list, which draws only the rows in view. */
 const AppsCard = observer(function AppsCard({
@@ -65,7 +72,7 @@ const AppsCard = observer(function AppsCard({
     getScrollElement: () => scroller.current,
     estimateSize: () => APP_ROW_PX,
     getItemKey: (index) => entries[index].key,
-    overscan: 6,
+    overscan: 3,
   });
   return (
     <section className="adv-card apps-card" aria-labelledby={titleId} style={{ flex: grow, margin: `0 ${w(50)} ${h(36)}`, borderRadius: w(40) }}>
@@ -122,13 +129,19 @@ const SearchBox = observer(function SearchBox({ controller }: Props) {
 });
 
 const Lists = observer(function Lists({ controller }: Props) {
-  if (controller.searching) {
-    return <AppsCard key="results" controller={controller} title="All apps" entries={controller.searchResults} inSelection={false} grow={1} />;
-  }
+  // The full list's card stays mounted while searching, so rows of apps still in view are kept.
+  const searching = controller.searching;
   return (
     <>
-      <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />
-      <AppsCard key="all" controller={controller} title="All apps" entries={controller.installedApps} inSelection={false} grow={2} />
+      {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
+      <AppsCard
+        key="all"
+        controller={controller}
+        title="All apps"
+        entries={searching ? controller.searchResults : controller.installedApps}
+        inSelection={false}
+        grow={searching ? 1 : 2}
+      />
     </>
   );
 });

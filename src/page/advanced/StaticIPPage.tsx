@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { History, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, useState, type TouchEvent } from 'react';
+import { memo, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { Card, Switch, TitleBar } from './advancedViews';
 import { StaticIPController } from './StaticIPController';
 import { historyLines } from './staticIpFormat';
+import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
 
@@ -19,6 +20,18 @@ const NEAR_END_ROWS = 3;
 /** How far the list is pulled down at its top before it refreshes. */
 const PULL_PX = 70;
 
+/** One entry; drawn again only when it is another entry, not on every scroll step. */
+const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) {
+  const [time, location, ip] = historyLines(entry);
+  return (
+    <div className="sip-entry">
+      <span>{time}</span>
+      <span>{location}</span>
+      <span>{ip}</span>
+    </div>
+  );
+});
+
 const HistoryList = observer(function HistoryList({ controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const history = controller.history;
@@ -27,7 +40,7 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     getScrollElement: () => scroller.current,
     estimateSize: () => HISTORY_ROW_PX,
     getItemKey: (index) => history[index].id ?? `#${index}`,
-    overscan: 4,
+    overscan: 3,
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length ? items[items.length - 1].index : -1;
@@ -72,7 +85,6 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
       >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {items.map((item) => {
-            const [time, location, ip] = historyLines(history[item.index]);
             return (
               <div
                 key={item.key}
@@ -82,11 +94,7 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
                 className="sip-item"
                 style={{ height: HISTORY_ROW_PX, transform: `translateY(${item.start}px)` }}
               >
-                <div className="sip-entry">
-                  <span>{time}</span>
-                  <span>{location}</span>
-                  <span>{ip}</span>
-                </div>
+                <HistoryEntry entry={history[item.index]} />
               </div>
             );
           })}

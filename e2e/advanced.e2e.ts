@@ -158,4 +158,36 @@ test.describe('advanced features', () => {
     await expect(staticIp(page).getByRole('switch', { name: 'Connection Config' })).toHaveAttribute('aria-checked', 'true');
     await axe(page);
   });
+
+  test('a faulty installed-apps list still renders, and the lists work from the keyboard', async ({ page, request }) => {
+    await startVip(page, request);
+    await page.evaluate(() =>
+      window.hostSimulator!.setInstalledApps([
+        { packageName: 'com.one.notes', appName: 'Notes [beta]' },
+        { packageName: 'com.one.notes', appName: 'Notes again' },
+        { packageName: 'com.two.text', appName: 'Text Icon', icon: new TextEncoder().encode('not an image') },
+        { packageName: 'com.three.zip', appName: 'Zip', icon: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) },
+      ]),
+    );
+    await openHub(page);
+    await hub(page).getByRole('button', { name: '0 Apps are selected' }).click();
+    const all = appsScreen(page).getByRole('list', { name: 'All apps' });
+    await expect(all.getByRole('listitem')).toHaveText(['Notes [beta]', 'Text Icon', 'Zip']);
+    // The simulator draws the first app's icon; the icon that is no image and the one that does not decode show the placeholder.
+    await expect(all.locator('.apps-icon-placeholder')).toHaveCount(2);
+    await expect(all.locator('img')).toHaveCount(1);
+    await axe(page);
+
+    const search = appsScreen(page).getByRole('searchbox', { name: 'Search App' });
+    await search.focus();
+    await page.keyboard.type('[b');
+    await expect(all.getByRole('listitem')).toHaveText(['Notes [beta]']);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(all.getByRole('button', { name: 'Add Notes [beta]' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    expect(JSON.parse((await storedPref(page, 'packageName')) ?? 'null')).toEqual(['com.one.notes']);
+    await search.fill('');
+    await expect(appsScreen(page).getByRole('list', { name: 'Selected apps' }).getByRole('listitem')).toHaveText(['Notes [beta]']);
+  });
 });

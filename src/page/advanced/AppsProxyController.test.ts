@@ -9,6 +9,7 @@ import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { AdvancedFeaturesHomeController } from './AdvancedFeaturesHomeController';
 import { AppsProxyController } from './AppsProxyController';
+import { dataUrls } from './AppIconUrls';
 import { UNNAMED_APP } from './appsProxyRules';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -206,5 +207,15 @@ describe('icons', () => {
     c.icons.markBroken(entry);
     expect(c.icons.url(entry)).toBeNull();
     expect(made).toHaveLength(1);
+  });
+
+  it.each([
+    ['a small icon', 40],
+    ['an icon larger than one conversion chunk', 70_000],
+  ])('a data URL carries exactly the bytes of %s', (_case, size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 256);
+    const url = dataUrls.create(bytes, 'image/png');
+    expect(url.slice(0, 22)).toBe('data:image/png;base64,');
+    expect(Uint8Array.from(atob(url.slice(22)), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 });

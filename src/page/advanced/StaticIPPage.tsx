@@ -66,9 +66,11 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
 
   return (
     <div className="sip-list-wrap">
-      <div className="sip-pull" aria-hidden="true" style={{ height: pulled }}>
-        <RefreshCw style={{ transform: `rotate(${pulled * 4}deg)` }} />
-      </div>
+      {pulled > 0 && (
+        <div className="sip-pull" aria-hidden="true" style={{ height: pulled }}>
+          <RefreshCw style={{ transform: `rotate(${pulled * 4}deg)` }} />
+        </div>
+      )}
       <div
         ref={scroller}
         className="sip-scroll"

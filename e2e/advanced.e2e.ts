@@ -190,4 +190,18 @@ test.describe('advanced features', () => {
     await search.fill('');
     await expect(appsScreen(page).getByRole('list', { name: 'Selected apps' }).getByRole('listitem')).toHaveText(['Notes [beta]']);
   });
+
+  test('a history page that fails is asked for again, and the list fills', async ({ page, request }) => {
+    const deviceCode = await startVip(page, request, { static_ip: true }, (code) => dev(request, 'connect_history', { deviceCode: code, count: 3 }));
+    await dev(request, 'fault', { path: '/app/connect_history', mode: 'error', count: 1, deviceCode });
+    await openHub(page);
+    await hub(page).getByRole('button', { name: /^Static IP/ }).click();
+    await expect(staticIp(page).getByText('The connection history could not be loaded')).toBeVisible();
+    await expect(staticIp(page).getByText('No connection config yet')).toHaveCount(0);
+    await axe(page);
+    await staticIp(page).getByRole('button', { name: 'Try again' }).click();
+    const list = staticIp(page).getByRole('list', { name: 'Connection history' });
+    await expect(list.getByRole('listitem')).toHaveCount(3);
+    await expect(staticIp(page).getByText('No more history')).toBeVisible();
+  });
 });

@@ -130,7 +130,17 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
         (empty ? (
           <div className="adv-empty sip-empty" style={{ gap: h(30), fontSize: sp(40) }}>
             <History style={{ width: w(240), height: w(240) }} aria-hidden="true" />
-            <span>No connection config yet</span>
+            {controller.failed ? (
+              // Not "no history": the first page did not come, so offer to ask again.
+              <>
+                <span role="status">The connection history could not be loaded</span>
+                <button type="button" className="primary-button sip-retry" onClick={() => void controller.loadMore()} style={{ fontSize: sp(40), padding: `${h(24)} ${w(60)}`, borderRadius: w(60) }}>
+                  Try again
+                </button>
+              </>
+            ) : (
+              <span>{controller.loading ? 'Loading…' : 'No connection config yet'}</span>
+            )}
           </div>
         ) : (
           <HistoryList controller={controller} />

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useId, useRef, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
@@ -67,11 +67,13 @@ const AppsCard = observer(function AppsCard({
 }: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number }) {
   const titleId = useId();
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable between renders: a new key function makes the list lay out every row again on each scroll step.
+  const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => APP_ROW_PX,
-    getItemKey: (index) => entries[index].key,
+    getItemKey,
     overscan: 3,
   });
   return (

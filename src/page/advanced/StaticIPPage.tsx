@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { History, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { Card, Switch, TitleBar } from './advancedViews';
@@ -35,11 +35,13 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
 const HistoryList = observer(function HistoryList({ controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const history = controller.history;
+  // Stable between renders: a new key function makes the list lay out every row again on each scroll step.
+  const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => HISTORY_ROW_PX,
-    getItemKey: (index) => history[index].id ?? `#${index}`,
+    getItemKey,
     overscan: 3,
   });
   const items = virtualizer.getVirtualItems();

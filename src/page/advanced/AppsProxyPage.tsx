@@ -67,7 +67,7 @@ const AppsCard = observer(function AppsCard({
 }: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number }) {
   const titleId = useId();
   const scroller = useRef<HTMLDivElement>(null);
-  // Stable between renders: a new key function makes the list lay out every row again on each scroll step.
+  // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,

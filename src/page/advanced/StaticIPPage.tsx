@@ -35,7 +35,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
 const HistoryList = observer(function HistoryList({ controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const history = controller.history;
-  // Stable between renders: a new key function makes the list lay out every row again on each scroll step.
+  // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const virtualizer = useVirtualizer({
     count: history.length,

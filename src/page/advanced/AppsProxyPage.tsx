@@ -75,6 +75,8 @@ const AppsCard = observer(function AppsCard({
     estimateSize: () => APP_ROW_PX,
     getItemKey,
     overscan: 3,
+    // New rows render in a task of their own after the scroll event, not inside the frame's.
+    useFlushSync: false,
   });
   return (
     <section className="adv-card apps-card" aria-labelledby={titleId} style={{ flex: grow, margin: `0 ${w(50)} ${h(36)}`, borderRadius: w(40) }}>

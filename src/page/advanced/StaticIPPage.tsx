@@ -43,6 +43,8 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     estimateSize: () => HISTORY_ROW_PX,
     getItemKey,
     overscan: 3,
+    // New rows render in a task of their own after the scroll event, not inside the frame's.
+    useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length ? items[items.length - 1].index : -1;
@@ -51,6 +53,14 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
   useEffect(() => {
     if (nearEnd && !controller.failed) void controller.loadMore();
   }, [nearEnd, history.length, controller, controller.failed]);
+
+  const pendingLoad = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingLoad.current) clearTimeout(pendingLoad.current);
+    },
+    [],
+  );
 
   const pullStart = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
@@ -81,7 +91,12 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
         tabIndex={0}
         onScroll={() => {
           const el = scroller.current;
-          if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - HISTORY_ROW_PX) void controller.loadMore();
+          if (!el || el.scrollTop + el.clientHeight < el.scrollHeight - HISTORY_ROW_PX || pendingLoad.current) return;
+          // The request starts in a task of its own, not inside the frame that scrolled.
+          pendingLoad.current = setTimeout(() => {
+            pendingLoad.current = null;
+            void controller.loadMore();
+          });
         }}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}

@@ -2,6 +2,7 @@
 // be form fields or JSON; in a form "" or "null" stands for null.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveTimeZone } from './clock';
+import { generateConnectHistory } from './connectHistoryDev';
 import { fail, ok, type Envelope } from './envelope';
 import { devRefusal } from './guard';
 import { FAULT_MODES, type FaultMode, type FaultTable } from './faults';
@@ -14,6 +15,7 @@ import {
   optionalInt,
   optionalText,
   optionalTextList,
+  requiredInt,
   requiredText,
   RequestError,
   type Body,
@@ -207,6 +209,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     const updated = store.updateAccount(account.id, changes);
     return ok(accountView(updated, resolveTimeZone(request.headers.timezone)), 'Account updated');
   }));
+
+  route('/dev/connect_history', (body) => {
+    checkKeys(body, [...TARGET_KEYS, 'count']);
+    const account = findAccount(store, body, true);
+    const count = requiredInt(body, 'count', { min: 1, max: 10_000 });
+    return ok({ added: generateConnectHistory(store, account, count) }, `${count} history rows added`);
+  });
 
   route('/dev/config', (body) => {
     const changes: Record<string, string | number | null> = {};

@@ -285,6 +285,14 @@ function CallbackSender({ sim }: { sim: Simulator }) {
   );
 }
 
+/** Which apps the last "startConnection" put through the tunnel. */
+function lastStartApps(commands: ReadonlyArray<{ method: string; args: ChannelArgs }>): string {
+  const start = commands.findLast((c) => c.method === 'startConnection');
+  if (!start) return 'Last start: none yet';
+  const list = start.args.packageNameList;
+  return Array.isArray(list) ? `Last start, packageNameList: ${list.join(', ')}` : 'Last start: every app (no packageNameList)';
+}
+
 const APP_PRESETS: { label: string; apps: () => ReturnType<typeof defaultInstalledApps> }[] = [
   { label: 'Default apps', apps: defaultInstalledApps },
   { label: '5 apps', apps: () => defaultInstalledApps().slice(0, 5) },
@@ -347,6 +355,9 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
           <div style={styles.row}>
             <Select label="Start" value={settings.tunnelMode} options={['connect', 'fail', 'hang', 'silent'] as const} onChange={(v) => control.setTunnelMode(v)} />
             <NumberField label="delay ms" value={settings.connectDelayMs} onCommit={(v) => v !== null && control.configure({ connectDelayMs: v })} />
+          </div>
+          <div style={{ color: '#9aa0aa' }} data-testid="sim-last-apps">
+            {lastStartApps(control.commands())}
           </div>
         </Section>
         <LatencyEditor sim={sim} state={state} settings={settings} />

@@ -111,7 +111,7 @@ export const screens = {
   /** The purchase screen, with the attribution text of where it was opened from. */
   charge: screen<[refer: string]>('/Charge', () => import('../page/charge/Charge').then((m) => m.chargeRoute)),
   mine: screen('/Mine', () => import('../page/mine/Mine').then((m) => m.mineRoute)),
-  advanced: later('/AdvancedFeaturesHomePage'),
+  advanced: screen('/AdvancedFeaturesHomePage', () => import('../page/advanced/AdvancedFeaturesHomePage').then((m) => m.advancedRoute)),
   browser: later('/BrowserHome'),
   connectFail: screen('/ConnectFailPage', () => import('../page/connect_fail/ConnectFailPage').then((m) => m.connectFailRoute)),
   timeoutDialog: screen('/TimeOutDialog', () => import('../dialog/time_out/TimeOutDialog').then((m) => m.timeOutDialogRoute)),

@@ -104,6 +104,22 @@ function parseInstalledApps(result: ChannelValue): InstalledApp[] {
   });
 }
 
+/** An installed application as the host listed it; a field left out or unreadable is null. */
+export interface LooseInstalledApp {
+  packageName: string | null;
+  appName: string | null;
+  icon: Uint8Array | null;
+}
+
+function parseLooseInstalledApps(result: ChannelValue): LooseInstalledApp[] {
+  if (!Array.isArray(result)) throw new Error(`getInstallApps answered ${describeValue(result)}, not a list`);
+  return result.map((entry) => {
+    const map = entry !== null && typeof entry === 'object' && !Array.isArray(entry) && !(entry instanceof Uint8Array) ? entry : null;
+    const text = (value: ChannelValue | undefined) => (typeof value === 'string' ? value : null);
+    return { packageName: text(map?.packageName), appName: text(map?.appName), icon: toBytes(map?.icon) };
+  });
+}
+
 /** The only place that talks to the native host. */
 export class NativeService {
   private readonly reactions = new Map<string, CallbackReaction>();
@@ -223,6 +239,15 @@ export class NativeService {
   /** @throws when the host fails or answers something other than a list of apps. */
   async getInstallApps(): Promise<InstalledApp[]> {
     return parseInstalledApps(await this.invoke('getInstallApps', {}));
+  }
+
+  /**
+   * The same list, keeping every entry even with a field missing or unreadable, for the apps
+   * screen, which lists what it can.
+   * @throws when the host fails or answers something other than a list.
+   */
+  async getInstallAppsLoose(): Promise<LooseInstalledApp[]> {
+    return parseLooseInstalledApps(await this.invoke('getInstallApps', {}));
   }
 
   /**

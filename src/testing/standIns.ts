@@ -8,8 +8,8 @@ afterEach(() => {
   while (undos.length) undos.pop()!();
 });
 
-/** Puts a stand-in route in a screen table entry for this case. */
-export function standIn<A extends unknown[]>(screen: Screen<A>, factory: RouteFactory<A>): void {
+/** Puts a stand-in route in a screen table entry for this case; null makes it a screen still to come. */
+export function standIn<A extends unknown[]>(screen: Screen<A>, factory: RouteFactory<A> | null): void {
   undos.push(screen.fill(factory));
 }
 

@@ -1,0 +1,328 @@
+#!/usr/bin/env node
+/* global window, document, requestAnimationFrame, HTMLImageElement */
+// Long-list benchmark: the apps-proxy screen with 500 installed apps (each with its icon) and the
+// static IP history with 2,000 rows, in headless Chromium with the CPU slowed down. It reports
+// the time to the first rows, and the longest main-thread task while scrolling each list end to
+// end and while typing a five-letter search. A benchmark, not a test: it prints figures and
+// exits 0 whatever they are.
+//
+//   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--keep]
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium, devices } from '@playwright/test';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEVICE = devices['Pixel 7'];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const LONG_TASK_MS = 50;
+const SEARCH = 'photo';
+/** A hard fling: 300 CSS px a frame is 18,000 px a second at 60 frames a second. */
+const SCROLL_STEP_PX = 300;
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    rate: { type: 'string', default: '4' },
+    apps: { type: 'string', default: '500' },
+    rows: { type: 'string', default: '2000' },
+    keep: { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
+const RATE = Math.max(1, Number(opts.rate) || 4);
+const APPS = Math.max(1, Number.parseInt(opts.apps, 10) || 500);
+const ROWS = Math.max(1, Number.parseInt(opts.rows, 10) || 2000);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+/** Free loopback ports, found by binding port 0 and letting go. */
+async function freePorts(n) {
+  const servers = await Promise.all(
+    Array.from({ length: n }, () => new Promise((done) => {
+      const s = createServer().listen(0, '127.0.0.1', () => done(s));
+    })),
+  );
+  const ports = servers.map((s) => s.address().port);
+  await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
+  return ports;
+}
+
+function run(cmd, args, env) {
+  return new Promise((done, fail) => {
+    const child = spawn(cmd, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${cmd} ${args.join(' ')} exited ${code}\n${err}`))));
+  });
+}
+
+/** The development backend on its own ports and database, in dev mode for the dev controls. */
+function startBackend(ports, db) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', ports.join(',')], {
+    cwd: REPO,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('backend ready')) done(child);
+    });
+    child.on('exit', (code) => fail(new Error(`The backend exited with code ${code}`)));
+  });
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+function serve(root) {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
+    if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, origin: `http://127.0.0.1:${server.address().port}` })));
+}
+
+async function devControl(backend, path, body) {
+  const response = await fetch(`${backend}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = await response.json();
+  if (!json.success) throw new Error(`/dev/${path}: ${json.msg}`);
+  return json.detail;
+}
+
+const WORDS = ['Photo', 'Music', 'Chat', 'Maps', 'Notes', 'Video', 'Games', 'Bank', 'Shop', 'Fit', 'Radio', 'News', 'Cloud', 'Mail', 'Scan', 'Travel'];
+/** 500 apps with names of two words and a number; one in 16 has "Photo" in its name. */
+function installedApps(n) {
+  return Array.from({ length: n }, (_, i) => ({
+    packageName: `com.bench.app${i}`,
+    appName: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7 + 3) % WORDS.length]} ${i}`,
+  }));
+}
+
+// ---- in the page ----
+
+/** Clicks `selector` and resolves with the ms until `ready` is on screen (images decoded) and painted. */
+function timeToRows([selector, ready]) {
+  return new Promise((done, fail) => {
+    const start = performance.now();
+    document.querySelector(selector).click();
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    const check = () => {
+      const el = document.querySelector(ready);
+      if (!el) return void (performance.now() - start > 30_000 ? fail(new Error(`${ready} never showed`)) : requestAnimationFrame(check));
+      if (el instanceof HTMLImageElement && !el.complete) el.decode().then(painted, painted);
+      else painted();
+    };
+    check();
+  });
+}
+
+/** Scrolls the list `selector` to its end, `step` px a frame; with `end`, until the element `end[0]` reads `end[1]` (more pages load on the way). */
+function scrollToEnd([selector, step, end]) {
+  return new Promise((done, fail) => {
+    const el = document.querySelector(selector);
+    const start = performance.now();
+    let frames = 0;
+    const tick = () => {
+      frames += 1;
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      const finished = atEnd && (!end || document.querySelector(end[0])?.textContent === end[1]);
+      if (finished) return done({ ms: performance.now() - start, frames, height: el.scrollHeight });
+      if (performance.now() - start > 120_000) return fail(new Error('scrolling never reached the end'));
+      el.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+// ---- the trace ----
+
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,disabled-by-default-devtools.timeline,__metadata').split(',');
+
+/** The renderer main thread's tasks in a trace: the longest in ms, and how many exceeded 50 ms. */
+function longestTask(buffer) {
+  const trace = JSON.parse(buffer.toString('utf8'));
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  let longest = 0;
+  let over = 0;
+  let outerEnd = -Infinity;
+  for (const e of tasks) {
+    // A task nested in another (the scheduler's wrapper inside the thread's) is the same task.
+    if (e.ts < outerEnd) continue;
+    outerEnd = e.ts + (e.dur ?? 0);
+    const ms = (e.dur ?? 0) / 1000;
+    if (ms > longest) longest = ms;
+    if (ms > LONG_TASK_MS) over += 1;
+  }
+  return { longest, over };
+}
+
+let traceCount = 0;
+async function traced(browser, page, action) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result;
+  try {
+    result = await action();
+  } finally {
+    const buffer = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_DIR) await writeFile(join(process.env.BENCH_TRACE_DIR, `trace-${traceCount++}.json`), buffer);
+    result = { ...result, ...longestTask(buffer) };
+  }
+  return result;
+}
+
+// ---- one run ----
+
+const ROUTE = (name) => `[data-route="${name}"]`;
+const APPS_BUTTON = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:last-child`;
+
+async function oneRun(browser, origin, backend, index) {
+  const deviceCode = `bench-lists-${process.pid}-${index}`;
+  await devControl(backend, 'account', { deviceCode, isVip1: true });
+  await devControl(backend, 'connect_history', { deviceCode, count: ROWS });
+  const context = await browser.newContext({ ...DEVICE });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ deviceCode, apps }) => {
+        localStorage.setItem('_capuid', deviceCode);
+        localStorage.setItem('CapacitorStorage.allow_terms', 'true');
+        localStorage.setItem('CapacitorStorage.static_ip', 'true');
+        window.hostSimulatorPreset = { installedApps: apps, installedAppsDelayMs: 0, interstitialAutoCloseMs: null, billingAnswer: 'cancel' };
+      },
+      { deviceCode, apps: installedApps(APPS) },
+    );
+    await page.goto(origin);
+    await page.locator(ROUTE('/Home')).waitFor();
+    await page.getByRole('button', { name: /Advanced\s+Features/ }).click();
+    await page.locator(APPS_BUTTON).waitFor();
+
+    // Warm-up visit, not counted: the simulator draws the 500 icons once, as a host would have them ready.
+    await page.locator(APPS_BUTTON).click();
+    await page.locator(`${ROUTE('/AppsProxyPage')} [role="listitem"] img`).first().waitFor();
+    await page.locator(`${ROUTE('/AppsProxyPage')} button[aria-label="Back"]`).click();
+    await page.locator(APPS_BUTTON).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+
+    const allApps = `${ROUTE('/AppsProxyPage')} .apps-card:last-of-type [role="list"]`;
+    const appsOpen = await traced(browser, page, async () => ({
+      ms: await page.evaluate(timeToRows, [APPS_BUTTON, `${ROUTE('/AppsProxyPage')} [role="listitem"] img`]),
+    }));
+    await page.waitForTimeout(500);
+    const appsScroll = await traced(browser, page, () => page.evaluate(scrollToEnd, [allApps, SCROLL_STEP_PX, null]));
+    const search = page.locator(`${ROUTE('/AppsProxyPage')} input[type="search"]`);
+    await search.focus();
+    const typing = await traced(browser, page, async () => {
+      await page.keyboard.type(SEARCH, { delay: 150 });
+      await page.locator(`${ROUTE('/AppsProxyPage')} [role="listitem"]`).first().waitFor();
+      return {};
+    });
+    await page.locator(`${ROUTE('/AppsProxyPage')} button[aria-label="Back"]`).click();
+    await page.locator(APPS_BUTTON).waitFor();
+
+    const staticIpButton = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:first-child`;
+    const historyOpen = await traced(browser, page, async () => ({
+      ms: await page.evaluate(timeToRows, [staticIpButton, `${ROUTE('/StaticIPPage')} [role="listitem"]`]),
+    }));
+    const historyScroll = await traced(browser, page, () =>
+      page.evaluate(scrollToEnd, [`${ROUTE('/StaticIPPage')} [role="list"]`, SCROLL_STEP_PX, [`${ROUTE('/StaticIPPage')} .sip-foot`, 'No more history']]),
+    );
+    const rowsShown = await page.locator(`${ROUTE('/StaticIPPage')} [role="listitem"]`).last().getAttribute('aria-posinset');
+    const foot = await page.locator(`${ROUTE('/StaticIPPage')} .sip-foot`).textContent();
+    return { appsOpen, appsScroll, typing, historyOpen, historyScroll, rowsShown: Number(rowsShown), foot };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x) => `${Math.round(x)} ms`;
+
+async function main() {
+  const temp = await mkdtemp(join(tmpdir(), 'bench-lists-'));
+  const children = [];
+  let web;
+  try {
+    const ports = await freePorts(3);
+    const backend = `http://127.0.0.1:${ports[0]}`;
+    const env = { ...process.env, VITE_BASE_URLS: ports.map((p) => `http://127.0.0.1:${p}`).join(',') };
+    delete env.VITE_HOST;
+    const out = join(temp, 'dist');
+    await run(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], env);
+    children.push(await startBackend(ports, join(temp, 'bench.sqlite')));
+    web = await serve(out);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const results = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const r = await oneRun(browser, web.origin, backend, i);
+        results.push(r);
+        if (r.rowsShown !== ROWS + 0) console.warn(`run ${i + 1}: the history ended at row ${r.rowsShown} ("${r.foot}")`);
+      }
+      const version = browser.version();
+      console.log(`Long lists, ${APPS} installed apps with icons and ${ROWS} history rows, CPU ${RATE}× slower, ${RUNS} runs (median, max), Chromium ${version}`);
+      const line = (label, pick, withTime) => {
+        const longest = results.map((r) => r[pick].longest);
+        const over = results.map((r) => r[pick].over);
+        const time = withTime ? results.map((r) => r[pick].ms) : null;
+        console.log(
+          `${label.padEnd(34)}${time ? `${ms(median(time)).padStart(9)} (${ms(Math.max(...time))})` : ''.padStart(18)}   longest task ${ms(median(longest)).padStart(7)} (${ms(Math.max(...longest))})   tasks over ${LONG_TASK_MS} ms: ${Math.max(...over)}`,
+        );
+      };
+      console.log(`${''.padEnd(34)}${'time'.padStart(9)}`);
+      line('apps: open to first rows', 'appsOpen', true);
+      line('apps: scroll end to end', 'appsScroll', true);
+      line(`apps: type "${SEARCH}"`, 'typing', false);
+      line('history: open to first rows', 'historyOpen', true);
+      line(`history: scroll end to end`, 'historyScroll', true);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    web?.server.close();
+    for (const child of children) child.kill('SIGTERM');
+    if (opts.keep) console.log(`kept ${temp}`);
+    else await rm(temp, { recursive: true, force: true });
+  }
+}
+
+await main();

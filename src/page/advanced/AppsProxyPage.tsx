@@ -1,0 +1,171 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppWindow, Search, SearchX } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useId, useRef, useState } from 'react';
+import { screenRoute, type RouteSpec } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import { AppsProxyController } from './AppsProxyController';
+import { TitleBar } from './advancedViews';
+import type { AppEntry } from './appsProxyRules';
+import './advanced.css';
+import './AppsProxyPage.css';
+
+type Props = { controller: AppsProxyController };
+
+/** Row height in CSS pixels; the lists measure nothing, so scrolling stays cheap. */
+export const APP_ROW_PX = 56;
+
+/** The app's icon, or the placeholder; a failed decode is remembered for the rest of the visit. */
+function AppIcon({ controller, entry }: Props & { entry: AppEntry }) {
+  // Plain state, not an observer: a row scrolled into view should cost as little as possible.
+  const [url, setUrl] = useState(() => controller.icons.url(entry));
+  if (!url) {
+    return (
+      <span className="apps-icon apps-icon-placeholder" aria-hidden="true">
+        <AppWindow style={{ width: '70%', height: '70%' }} />
+      </span>
+    );
+  }
+  const broken = () => {
+    controller.icons.markBroken(entry);
+    setUrl(null);
+  };
+  return <img className="apps-icon" src={url} alt="" draggable={false} onError={broken} />;
+}
+
+/** One row; drawn again only when its own app or card changes, not on every scroll step. */
+const AppRow = memo(function AppRow({ controller, entry, inSelection }: Props & { entry: AppEntry; inSelection: boolean }) {
+  const action = inSelection ? 'Remove' : 'Add';
+  const packageName = entry.packageName;
+  return (
+    <div className="apps-row">
+      <AppIcon controller={controller} entry={entry} />
+      <span className="apps-name" title={entry.appName}>
+        {entry.appName}
+      </span>
+      <button
+        type="button"
+        className={`icon-button apps-toggle${inSelection ? ' is-remove' : ''}`}
+        aria-label={`${action} ${entry.appName}`}
+        disabled={packageName === null}
+        title={packageName === null ? 'This app cannot be chosen' : undefined}
+        onClick={() => packageName !== null && controller.updateSelectApps(!inSelection, packageName)}
+      >
+        <span className="apps-toggle-mark" aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
+
+/** One card with a title and its own scrolling list, which draws only the rows in view. */
+const AppsCard = observer(function AppsCard({
+  controller,
+  title,
+  entries,
+  inSelection,
+  grow,
+}: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number }) {
+  const titleId = useId();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
+  const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => APP_ROW_PX,
+    getItemKey,
+    overscan: 3,
+    // New rows render in a task of their own after the scroll event, not inside the frame's.
+    useFlushSync: false,
+  });
+  return (
+    <section className="adv-card apps-card" aria-labelledby={titleId} style={{ flex: grow, margin: `0 ${w(50)} ${h(36)}`, borderRadius: w(40) }}>
+      <h2 id={titleId} className="adv-card-title" style={{ fontSize: sp(44), padding: `${h(30)} ${w(44)} ${h(14)}` }}>
+        {title}
+      </h2>
+      {entries.length === 0 ? (
+        <div className="adv-empty apps-empty" style={{ gap: h(16), fontSize: sp(36) }}>
+          <SearchX style={{ width: w(140), height: w(140) }} aria-hidden="true" />
+          <span>No apps</span>
+        </div>
+      ) : (
+        <div ref={scroller} className="apps-scroll" role="list" aria-labelledby={titleId} tabIndex={0} style={{ padding: `0 ${w(44)}` }}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                role="listitem"
+                aria-setsize={entries.length}
+                aria-posinset={item.index + 1}
+                className="apps-item"
+                style={{ height: APP_ROW_PX, transform: `translateY(${item.start}px)` }}
+              >
+                <AppRow controller={controller} entry={entries[item.index]} inSelection={inSelection} />
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+});
+
+const SearchBox = observer(function SearchBox({ controller }: Props) {
+  const id = useId();
+  return (
+    <div className="apps-search" style={{ margin: `0 ${w(50)} ${h(36)}`, padding: `0 ${w(36)}`, height: h(150), borderRadius: w(75), gap: w(20) }}>
+      <Search style={{ width: w(60), height: w(60) }} aria-hidden="true" />
+      <label htmlFor={id} className="visually-hidden">
+        Search App
+      </label>
+      <input
+        id={id}
+        type="search"
+        className="apps-search-input"
+        placeholder="Search App"
+        autoComplete="off"
+        value={controller.searchText}
+        onChange={(e) => controller.setSearchText(e.target.value)}
+        style={{ fontSize: sp(42) }}
+      />
+    </div>
+  );
+});
+
+const Lists = observer(function Lists({ controller }: Props) {
+  // The full list's card stays mounted while searching, so rows of apps still in view are kept.
+  const searching = controller.searching;
+  return (
+    <>
+      {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
+      <AppsCard
+        key="all"
+        controller={controller}
+        title="All apps"
+        entries={searching ? controller.searchResults : controller.installedApps}
+        inSelection={false}
+        grow={searching ? 1 : 2}
+      />
+    </>
+  );
+});
+
+/** Chooses the apps that use the VPN. */
+export function AppsProxyPage({ controller }: Props) {
+  return (
+    <div className="adv-screen" data-testid="apps-proxy">
+      <TitleBar title="Select apps use VPN" onBack={() => controller.back()} />
+      <SearchBox controller={controller} />
+      <div className="apps-lists" style={{ paddingBottom: h(40) }}>
+        <Lists controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+export function appsProxyRoute(): RouteSpec {
+  return screenRoute('/AppsProxyPage', {
+    controller: () => new AppsProxyController(),
+    view: (controller) => <AppsProxyPage controller={controller} />,
+  });
+}

@@ -83,15 +83,18 @@ test.describe('advanced features', () => {
     await page.evaluate(() => window.hostSimulator!.bringToForeground());
     await expect.poll(async () => (await commands(page)).filter((c) => c.method === 'logEvent' && c.args.name === 'vpn_hot_launch').length).toBe(1);
     // The home screen underneath has turned free.
-    await expect(route(page, '/Home').getByRole('button', { name: 'Get VIP', includeHidden: true })).toHaveCount(1);
+    await expect(route(page, '/Home').getByRole('button', { name: 'Get VIP', exact: true, includeHidden: true })).toHaveCount(1);
 
     await killSwitch.click();
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    await expect(route(page, '/Charge')).toBeVisible();
+    await route(page, '/Charge').getByRole('button', { name: 'Back' }).click();
     await expect(killSwitch).toHaveAttribute('aria-checked', 'true');
     expect(await storedPref(page, 'kill_switch')).toBe('true');
     await hub(page).getByRole('button', { name: /^Static IP/ }).click();
     await expect.poll(() => featureEvents(page)).toEqual(['kill_switch', 'static_ip']);
     await expect(staticIp(page)).toHaveCount(0);
+    await expect(route(page, '/Charge')).toBeVisible();
+    await route(page, '/Charge').getByRole('button', { name: 'Back' }).click();
     // Tapping the tile's text is not tapping the switch.
     await hub(page).getByText('Double VPN', { exact: true }).click();
     await expect.poll(() => featureEvents(page)).toEqual(['kill_switch', 'static_ip']);

@@ -1,5 +1,6 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { browserHomeRoute } from '../page/browser/BrowserHome';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -26,7 +27,7 @@ export const laterRoutes: {
   charge: null,
   mine: null,
   advanced: null,
-  browser: null,
+  browser: browserHomeRoute,
   connectFail: null,
   timeoutDialog: null,
   signInDialog: null,

@@ -1,5 +1,6 @@
 import type { AdSdk } from './AdSdk';
 import type { HostChannels } from './HostChannels';
+import type { WebViewService } from './WebView';
 
 /** The raw persistent store behind the typed preference store: text values by key. */
 export interface KeyValueBackend {
@@ -82,4 +83,5 @@ export interface Platform {
   systemUi: SystemUi;
   notifications: Notifications;
   adSdk: AdSdk;
+  webView: WebViewService;
 }

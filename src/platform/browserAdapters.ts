@@ -3,6 +3,7 @@ import { NoAdSdk } from './AdSdk';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelValue, HostChannels } from './HostChannels';
+import { createIframeWebView } from './iframeWebView';
 import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
 
 /** A page with neither a host nor the simulator: commands go nowhere and answer null. */
@@ -66,5 +67,6 @@ export function createBrowserPlatform(): Platform {
     systemUi: createBrowserSystemUi(),
     notifications: browserNotifications,
     adSdk: new NoAdSdk(),
+    webView: createIframeWebView({ sitesOrigin: appConfig.baseUrls[0] }),
   };
 }

@@ -6,6 +6,7 @@ import { NoAdSdk } from './AdSdk';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
+import { createHostWebView, webViewBridge } from './hostWebView';
 import { nettavoBridge, type NettavoBridgePlugin } from './NettavoBridge';
 import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
 
@@ -116,5 +117,6 @@ export function createCapacitorHostPlatform(): Platform {
     systemUi: createHostSystemUi(plugins),
     notifications: hostNotifications,
     adSdk: new NoAdSdk(),
+    webView: createHostWebView(webViewBridge(plugins.bridge)),
   };
 }

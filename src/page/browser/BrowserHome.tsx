@@ -76,9 +76,12 @@ const StartPage = ({ controller }: Props) => (
   <nav className="browser-start" aria-label="Quick links" style={{ padding: `${h(60)} ${w(30)}`, rowGap: h(70) }}>
     {controller.quickLinks.map((link) => (
       <button key={link.picture} type="button" className="browser-link" onClick={() => controller.search(link.address)} style={{ gap: h(20), fontSize: sp(36) }}>
-        <span className={`browser-link-icon browser-pic-${link.picture}`} aria-hidden="true" style={{ width: w(150), height: w(150), borderRadius: w(40), fontSize: sp(64) }}>
-          {link.title.charAt(0)}
-        </span>
+        <span
+          className={`browser-link-icon browser-pic-${link.picture}`}
+          data-initial={link.title.charAt(0)}
+          aria-hidden="true"
+          style={{ width: w(150), height: w(150), borderRadius: w(40), fontSize: sp(64) }}
+        />
         {link.title}
       </button>
     ))}

@@ -43,7 +43,7 @@ export function page(title: string, body: string, scripts: string[] = []): strin
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><link rel="stylesheet" href="/sites/site.css">${js}</head>
-<body><main><h1>${escapeHtml(title)}</h1>${body}</main>
+<body><main aria-label="${escapeHtml(title)}"><h1>${escapeHtml(title)}</h1>${body}</main>
 <nav aria-label="Local sites"><ul>${nav}</ul></nav></body></html>`;
 }
 

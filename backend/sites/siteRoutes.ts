@@ -57,7 +57,7 @@ export async function registerSiteRoutes(app: FastifyInstance, options: SiteOpti
     sites.get('/sites/links', async (_request, reply) => html(reply, linksPage()));
     // The headers go out at once and the page trickles in, as a slow site's does.
     sites.get('/sites/slow', async (_request, reply) => {
-      const parts = page('A slow page', '<p>This page took its time.</p>').split(/(?=<main>|<nav)/);
+      const parts = page('A slow page', '<p>This page took its time.</p>').split(/(?=<main|<nav)/);
       const step = slowMs / (parts.length - 1);
       const body = Readable.from(
         (async function* () {

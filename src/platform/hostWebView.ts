@@ -31,7 +31,7 @@ class HostWebViewTab implements WebViewTab {
   readonly viewId = `tab-${nextView++}`;
   private element: HTMLElement | null = null;
   private visible = false;
-  private readonly resize = new ResizeObserver(() => this.place());
+  private resize: ResizeObserver | null = null;
 
   constructor(
     private readonly host: HostWebViews,
@@ -57,8 +57,10 @@ class HostWebViewTab implements WebViewTab {
   }
 
   attach(element: HTMLElement): void {
-    this.resize.disconnect();
     this.element = element;
+    // The host's view follows the box when the layout moves it.
+    this.resize ??= new ResizeObserver(() => this.place());
+    this.resize.disconnect();
     this.resize.observe(element);
     this.place();
   }
@@ -69,7 +71,7 @@ class HostWebViewTab implements WebViewTab {
   }
 
   dispose(): void {
-    this.resize.disconnect();
+    this.resize?.disconnect();
     this.host.forget(this);
     void this.call('destroy', {});
   }

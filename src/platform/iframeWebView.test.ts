@@ -42,6 +42,7 @@ describe('the sandboxed-frame web view', () => {
     ['javascript:alert(1)', 'net::ERR_UNKNOWN_URL_SCHEME'],
     ['data:text/html,<script>alert(1)</script>', 'net::ERR_UNKNOWN_URL_SCHEME'],
     [`${APP}/index.html`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    ['https://example.com/', 'net::ERR_BLOCKED_BY_CLIENT'],
   ])('never loads %s as a page', async (url, description) => {
     const { tab, seen, frames } = setUp();
     tab.load(url);

@@ -3,8 +3,8 @@ import { isWebAddress, type WebViewListener, type WebViewService, type WebViewTa
 
 /**
  * The web view of demo and test builds: each page in a sandboxed frame. Pages run their
- * scripts and keep their storage on their own origin (the development backend's), never the
- * app's: an address on the app's origin is refused, as scripts plus same-origin there would
+ * scripts and keep their storage on their own origin, the development backend's local sites;
+ * every other origin is refused, the app's above all, as scripts plus same-origin there would
  * let a page out of its sandbox. The local sites tell the frame's owner about their links and
  * titles by message, which is how navigation requests and titles are reported; progress is
  * estimated while a page loads, since a frame does not report it.
@@ -102,23 +102,28 @@ class IframeWebViewTab implements WebViewTab {
   private async go(url: string, to: 'push' | number): Promise<void> {
     if (this.disposed) return;
     const target = isWebAddress(url) ? standInAddress(url, this.options.sitesOrigin) : null;
-    if (target === null || new URL(target).origin === this.options.appOrigin) {
-      this.listener.loadError({ url, description: target === null ? 'net::ERR_UNKNOWN_URL_SCHEME' : 'net::ERR_BLOCKED_BY_CLIENT' });
+    if (target === null) {
+      this.listener.loadError({ url, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      return;
+    }
+    // Only the local sites: a page of any other origin could lead the frame (by a redirect) to
+    // the app's own origin, where scripts plus same-origin would reach the app.
+    const origin = new URL(target).origin;
+    if (origin !== this.options.sitesOrigin || origin === this.options.appOrigin) {
+      this.listener.loadError({ url, description: 'net::ERR_BLOCKED_BY_CLIENT' });
       return;
     }
     const navigation = ++this.navigation;
     this.startTicker();
     // A frame shows an error page for a site that cannot be reached, and does not say so: ask
     // the site first (headers are enough), so a failed load leaves the tab as it was.
-    if (new URL(target).origin === this.options.sitesOrigin) {
-      const failure = await this.probe(target);
-      if (navigation !== this.navigation) return;
-      if (failure !== null) {
-        this.stopTicker();
-        this.listener.progress(100);
-        this.listener.loadError({ url, description: failure });
-        return;
-      }
+    const failure = await this.probe(target);
+    if (navigation !== this.navigation) return;
+    if (failure !== null) {
+      this.stopTicker();
+      this.listener.progress(100);
+      this.listener.loadError({ url, description: failure });
+      return;
     }
     if (to === 'push') {
       this.entries.splice(this.index + 1, this.entries.length, url);

@@ -1,7 +1,7 @@
 /**
  * Where the web-view stand-in really loads an address: the search engines and the browser's
  * quick-link sites have local stand-ins that the development backend serves under "/sites/",
- * so the browser works without the internet. Other addresses load as they are.
+ * so the browser works without the internet. Other addresses are left as they are.
  */
 const LOCAL_PAGES: Readonly<Record<string, { path: string; search?: string }>> = {
   'www.google.com': { path: '/sites/search/google', search: '/search' },

@@ -13,6 +13,7 @@ import { FaultTable } from './faults';
 import { bodyTooDeep, MAX_BODY_DEPTH, RequestError } from './form';
 import { addSecurityHeaders, DEFAULT_APP_ORIGINS, normaliseOrigin } from './guard';
 import { maskSecrets, plainHeaders, RequestLog, type LoggedRequest } from './requestLog';
+import { registerSiteRoutes } from './sites/siteRoutes';
 import { openDatabase, Store } from './store';
 
 export interface BackendOptions {
@@ -218,6 +219,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     if (entry) entry.accountId = accountId;
   };
   registerAppRoutes(app, { store, noteAccount, onMail: options.onMail });
+  await registerSiteRoutes(app, { appOrigins });
 
   // ---- listeners ----
   let host = '127.0.0.1';

@@ -112,7 +112,7 @@ export const screens = {
   charge: screen<[refer: string]>('/Charge', () => import('../page/charge/Charge').then((m) => m.chargeRoute)),
   mine: screen('/Mine', () => import('../page/mine/Mine').then((m) => m.mineRoute)),
   advanced: screen('/AdvancedFeaturesHomePage', () => import('../page/advanced/AdvancedFeaturesHomePage').then((m) => m.advancedRoute)),
-  browser: later('/BrowserHome'),
+  browser: screen('/BrowserHome', () => import('../page/browser/BrowserHome').then((m) => m.browserHomeRoute)),
   connectFail: screen('/ConnectFailPage', () => import('../page/connect_fail/ConnectFailPage').then((m) => m.connectFailRoute)),
   timeoutDialog: screen('/TimeOutDialog', () => import('../dialog/time_out/TimeOutDialog').then((m) => m.timeOutDialogRoute)),
   signInDialog: screen('/SignInDialog', () => import('../dialog/sign_in/SignInDialog').then((m) => m.signInDialogRoute)),

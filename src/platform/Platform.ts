@@ -1,6 +1,7 @@
 import type { AdSdk } from './AdSdk';
 import type { FileService } from './FileService';
 import type { HostChannels } from './HostChannels';
+import type { WebViewService } from './WebView';
 
 /** The raw persistent store behind the typed preference store: text values by key. */
 export interface KeyValueBackend {
@@ -84,4 +85,5 @@ export interface Platform {
   notifications: Notifications;
   adSdk: AdSdk;
   files: FileService;
+  webView: WebViewService;
 }

@@ -4,6 +4,7 @@ import { capacitorFiles } from './capacitorFiles';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelValue, HostChannels } from './HostChannels';
+import { createIframeWebView } from './iframeWebView';
 import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
 
 /** A page with neither a host nor the simulator: commands go nowhere and answer null. */
@@ -68,5 +69,6 @@ export function createBrowserPlatform(): Platform {
     notifications: browserNotifications,
     adSdk: new NoAdSdk(),
     files: capacitorFiles,
+    webView: createIframeWebView({ sitesOrigin: appConfig.baseUrls[0] }),
   };
 }

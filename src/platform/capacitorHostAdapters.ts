@@ -7,6 +7,7 @@ import { capacitorFiles } from './capacitorFiles';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
+import { createHostWebView, webViewBridge } from './hostWebView';
 import { nettavoBridge, type NettavoBridgePlugin } from './NettavoBridge';
 import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
 
@@ -118,5 +119,6 @@ export function createCapacitorHostPlatform(): Platform {
     notifications: hostNotifications,
     adSdk: new NoAdSdk(),
     files: capacitorFiles,
+    webView: createHostWebView(webViewBridge(plugins.bridge)),
   };
 }

@@ -2,6 +2,7 @@ import { NoAdSdk } from './AdSdk';
 import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelArgs, ChannelValue, HostChannels } from './HostChannels';
 import type { Platform } from './Platform';
+import { MemoryWebViewService } from './memoryWebView';
 import { MemoryKeyValueBackend } from '../service/PreferenceStore';
 
 /** Host channels that record commands and let a test deliver callbacks. */
@@ -34,6 +35,7 @@ export class RecordingHostChannels implements HostChannels {
 export interface MemoryPlatform extends Platform {
   channels: RecordingHostChannels;
   preferences: MemoryKeyValueBackend;
+  webView: MemoryWebViewService;
   opened: string[];
   copied: string[];
   exitCodes: number[];
@@ -91,6 +93,7 @@ export function createMemoryPlatform(options: { deviceId?: string; language?: st
       show: async (notice) => void result.notices.push(notice),
     },
     adSdk: new NoAdSdk(),
+    webView: new MemoryWebViewService(),
     back: () => backListeners.forEach((l) => l()),
     setPrefersDark: (value) => {
       dark = value;

@@ -1,0 +1,62 @@
+import { ArrowLeft, Check, Globe } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { screenRoute } from '../../app/Navigator';
+import { h, sp, w } from '../../app/designCanvas';
+import { BrowserSetController, CLEAR_CHOICES, ENGINE_CHOICES, type Choice } from './BrowserSetController';
+import './Browser.css';
+
+export type BrowserSetScreenController = Pick<BrowserSetController, 'searchEngine' | 'clearHistory' | 'chooseEngine' | 'chooseClearHistory' | 'back'>;
+
+type Props = { controller: BrowserSetScreenController };
+
+function Rows({ choices, selected, choose, icon }: { choices: readonly Choice[]; selected: string; choose: (value: string) => void; icon: boolean }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
+      {choices.map((choice) => (
+        <button
+          key={choice.value}
+          type="button"
+          className="browser-set-row"
+          aria-pressed={choice.value === selected}
+          onClick={() => choose(choice.value)}
+          style={{ padding: `${h(44)} ${w(50)}`, gap: w(30), fontSize: sp(42) }}
+        >
+          {icon && <Globe style={{ width: w(70), height: w(70) }} aria-hidden="true" />}
+          <span>{choice.label}</span>
+          {choice.value === selected && <Check className="browser-set-check" style={{ width: w(64), height: w(64) }} aria-hidden="true" />}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const BrowserSet = observer(function BrowserSet({ controller }: Props) {
+  return (
+    <div className="browser-set">
+      <div className="browser-set-bar" style={{ padding: `${h(40)} ${w(30)}`, gap: w(20), fontSize: sp(52) }}>
+        <button type="button" className="icon-button" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110), color: 'inherit' }}>
+          <ArrowLeft style={{ width: w(72), height: w(72) }} aria-hidden="true" />
+        </button>
+        <h1>Settings</h1>
+      </div>
+      <section aria-labelledby="browser-set-engine" style={{ marginTop: h(30) }}>
+        <h2 id="browser-set-engine" style={{ padding: `${h(30)} ${w(50)}`, fontSize: sp(38) }}>
+          Search Engine
+        </h2>
+        <Rows choices={ENGINE_CHOICES} selected={controller.searchEngine} choose={(v) => controller.chooseEngine(v)} icon />
+      </section>
+      <section aria-labelledby="browser-set-clear" style={{ marginTop: h(60) }}>
+        <h2 id="browser-set-clear" style={{ padding: `${h(30)} ${w(50)}`, fontSize: sp(38) }}>
+          Clean browser history when:
+        </h2>
+        <Rows choices={CLEAR_CHOICES} selected={controller.clearHistory} choose={(v) => controller.chooseClearHistory(v)} icon={false} />
+      </section>
+    </div>
+  );
+});
+
+export const browserSetRoute = () =>
+  screenRoute('/BrowserSet', {
+    controller: () => new BrowserSetController(),
+    view: (controller) => <BrowserSet controller={controller} />,
+  });

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { ChannelArgs } from './HostChannels';
+import { createHostWebView, WEB_VIEW_CHANNEL, type HostWebViewEvent, type WebViewBridge } from './hostWebView';
+import type { NavigationDecision, WebViewListener } from './WebView';
+
+function fakeBridge() {
+  const calls: Array<{ method: string; args: ChannelArgs }> = [];
+  let emit: (event: HostWebViewEvent) => void = () => {};
+  const bridge: WebViewBridge = {
+    async invoke({ channel, method, args }) {
+      expect(channel).toBe(WEB_VIEW_CHANNEL);
+      calls.push({ method, args });
+      return { result: method === 'canGoForward' ? true : null };
+    },
+    async addListener(_event, listener) {
+      emit = listener;
+      return { remove: async () => {} };
+    },
+  };
+  return { bridge, calls, emit: (e: HostWebViewEvent) => emit(e) };
+}
+
+function recorder(decision: NavigationDecision = 'load') {
+  const seen: string[] = [];
+  const listener: WebViewListener = {
+    navigationRequest: (url) => (seen.push(`ask ${url}`), decision),
+    pageStarted: (url) => void seen.push(`started ${url}`),
+    pageFinished: (url) => void seen.push(`finished ${url}`),
+    progress: (p) => void seen.push(`progress ${p}`),
+    loadError: (e) => void seen.push(`error ${e.url} ${e.description}`),
+    titleChanged: (t) => void seen.push(`title ${t}`),
+  };
+  return { listener, seen };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the host web view over the bridge plugin', () => {
+  it("drives each tab's own view and reports its events to that tab only", async () => {
+    const { bridge, calls, emit } = fakeBridge();
+    const service = createHostWebView(bridge);
+    const a = recorder();
+    const b = recorder();
+    const tabA = service.create(a.listener);
+    service.create(b.listener);
+    tabA.load('https://example.com/');
+    expect(await tabA.canGoForward()).toBe(true);
+    await tabA.clearStorageAndCache();
+    await settle();
+    const [idA, idB] = calls.filter((c) => c.method === 'create').map((c) => c.args.viewId);
+    expect(idA).not.toBe(idB);
+    expect(calls.filter((c) => c.args.viewId === idA).map((c) => c.method)).toEqual(['create', 'load', 'canGoForward', 'clearData']);
+
+    emit({ viewId: idA as string, type: 'pageStarted', url: 'https://example.com/' });
+    emit({ viewId: idA as string, type: 'progress', percent: 40 });
+    emit({ viewId: idA as string, type: 'title', title: 'Example' });
+    emit({ viewId: idA as string, type: 'loadError', url: 'https://example.com/x', description: 'net::ERR_FAILED' });
+    emit({ viewId: idA as string, type: 'pageFinished', url: 'https://example.com/' });
+    expect(a.seen).toEqual(['started https://example.com/', 'progress 40', 'title Example', 'error https://example.com/x net::ERR_FAILED', 'finished https://example.com/']);
+    expect(b.seen).toEqual([]);
+  });
+
+  it.each([
+    ['a web link the tab loads', 'load', true],
+    ['an address the tab refuses', 'prevent', false],
+  ] as const)('answers a navigation request once: %s', async (_case, decision, allow) => {
+    const { bridge, calls, emit } = fakeBridge();
+    const tab = recorder(decision);
+    createHostWebView(bridge).create(tab.listener);
+    await settle();
+    const viewId = calls[0].args.viewId as string;
+    emit({ viewId, type: 'navigationRequest', url: 'https://example.com/next', requestId: 'r1' });
+    await settle();
+    expect(tab.seen).toEqual(['ask https://example.com/next']);
+    expect(calls.filter((c) => c.method === 'decide').map((c) => c.args)).toEqual([{ requestId: 'r1', allow }]);
+  });
+
+  it('refuses a navigation of a view already released, so the host never waits', async () => {
+    const { bridge, calls, emit } = fakeBridge();
+    const view = createHostWebView(bridge).create(recorder().listener);
+    await settle();
+    const viewId = calls[0].args.viewId as string;
+    view.dispose();
+    emit({ viewId, type: 'navigationRequest', url: 'https://example.com/', requestId: 'r2' });
+    await settle();
+    expect(calls.map((c) => c.method)).toEqual(['create', 'destroy', 'decide']);
+    expect(calls[2].args).toEqual({ requestId: 'r2', allow: false });
+  });
+});

@@ -124,6 +124,7 @@ export class ChatClient {
   /** Incoming messages the user has not seen yet (see `markRead`). */
   unread = 0;
   limits: ChatLimits | null = null;
+  private customerEmailValue: string;
   readonly uploads = observable.array<Upload>([], { deep: true });
   private readonly stored = observable.map<number, ChatEntry>({}, { deep: true });
   /** Ours, not yet acknowledged, in the order they were written. */
@@ -147,13 +148,16 @@ export class ChatClient {
   private reading = true;
 
   constructor(private readonly options: ChatClientOptions) {
+    this.options = { ...options };
     this.http = options.http ?? axios.create({ timeout: 30_000 });
     this.openSocket = options.openSocket ?? ((url) => new WebSocket(url) as unknown as ChatSocket);
     this.delays = options.reconnectDelaysMs ?? DEFAULT_DELAYS;
     this.heartbeatMs = options.heartbeatMs ?? 20_000;
     this.newClientId = options.newClientId ?? randomId;
     this.now = options.now ?? Date.now;
-    makeObservable<ChatClient, 'receive' | 'acknowledgeFailure'>(this, {
+    this.customerEmailValue = options.customer.email;
+    makeObservable<ChatClient, 'receive' | 'acknowledgeFailure' | 'customerEmailValue'>(this, {
+      customerEmailValue: observable,
       loadState: observable,
       connection: observable,
       unread: observable,
@@ -208,6 +212,24 @@ export class ChatClient {
     }
     this.clearReconnect();
     if (this.connection === 'closed') this.connect();
+  }
+
+  get customerEmail(): string {
+    return this.customerEmailValue;
+  }
+
+  /** A customer without an address gives one; the service keeps it with the customer. */
+  async updateEmail(email: string): Promise<Outcome> {
+    const previous = this.options.customer;
+    this.options.customer = { ...previous, email };
+    try {
+      await this.identify();
+      runInAction(() => (this.customerEmailValue = email));
+      return { ok: true };
+    } catch (error) {
+      this.options.customer = previous;
+      return { ok: false, error: error instanceof ChatServiceError ? error.message : 'The address did not reach the service' };
+    }
   }
 
   /** Queues a text; refused here (nothing sent) when it is empty or longer than the service takes. */

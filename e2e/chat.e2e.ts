@@ -1,0 +1,168 @@
+// The support chat against the development backend's chat service, with the agent page in a
+// second tab answering as support.
+import { expect, test, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000201e5a37f0b0000000049454e44ae426082',
+  'hex',
+);
+const GREETING = 'Hi, I am your online exclusive customer service Nela,Are you having problems using Vantorixvpn? Please send it to me!';
+
+const chat = (page: Page) => page.locator('[data-route="/Chat"]');
+const bubbles = (page: Page) => chat(page).locator('.chat-bubble');
+
+async function shareCodeOf(request: APIRequestContext, deviceCode: string): Promise<string> {
+  const state = await dev<{ account: { shareCode: string } }>(request, 'state', { deviceCode });
+  return state.account.shareCode;
+}
+
+/** Opens the support chat the way a user does: the profile hub's support row. */
+async function openChat(page: Page, deviceCode: string): Promise<void> {
+  await startApp(page, { deviceCode, prefs: { allow_terms: true } });
+  await expect(page.locator('[data-route="/Home"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Contact support' }).click();
+  await expect(chat(page)).toBeVisible();
+  await expect(chat(page).getByText(GREETING)).toBeVisible();
+}
+
+/** The conversation as the agent's side of the service holds it. */
+async function stored(request: APIRequestContext, shareCode: string): Promise<Array<{ sender: string; text: string; attachment: unknown }>> {
+  const list = await (await request.get(`${BACKEND}/dev/support/api/conversations`)).json();
+  const conversation = (list.detail as Array<{ id: number; externalId: string }>).find((c) => c.externalId === shareCode);
+  if (!conversation) return [];
+  return (await (await request.get(`${BACKEND}/dev/support/api/conversations/${conversation.id}/messages`)).json()).detail;
+}
+
+test.describe('support chat', () => {
+  test('a user sends a message and a picture, the agent page answers, and the reply appears live', async ({ page, context, request }) => {
+    const deviceCode = newDeviceCode();
+    await openChat(page, deviceCode);
+    const shareCode = await shareCodeOf(request, deviceCode);
+    const c = chat(page);
+    await expect(c.getByRole('heading', { name: 'Online Technical Support' })).toBeVisible();
+    await expect(c.getByText('We will reply to your questions within 1 hour! 😊')).toBeVisible();
+    await expect(bubbles(page).first().locator('.chat-sender')).toHaveText('Bot');
+    await expect(c.getByPlaceholder('Start typing...')).toBeVisible();
+    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+
+    let alerted = false;
+    page.on('dialog', (dialog) => {
+      alerted = true;
+      void dialog.dismiss();
+    });
+    await c.getByPlaceholder('Start typing...').fill('My connection keeps dropping <img src=x onerror="alert(1)">');
+    await c.getByRole('button', { name: 'Send' }).click();
+    await expect(bubbles(page).nth(1)).toContainText('My connection keeps dropping <img src=x onerror="alert(1)">');
+    await expect(bubbles(page).nth(1).locator('.chat-state')).toHaveText('Sent');
+    await expect(c.getByPlaceholder('Start typing...')).toHaveValue('');
+
+    await c.getByTestId('chat-image-input').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByRole('status').filter({ hasText: 'Attachment uploaded' })).toBeVisible();
+    await expect(c.getByText('screen.png uploaded')).toBeVisible();
+    const picture = c.getByRole('img', { name: 'Image: screen.png' });
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+
+    // The agent, in a tab of their own.
+    const agent = await context.newPage();
+    await agent.goto(`${BACKEND}/dev/support`);
+    await expect(agent.getByRole('status')).toHaveText('Live');
+    await agent.getByRole('button', { name: new RegExp(shareCode) }).click();
+    await expect(agent.getByText('My connection keeps dropping <img src=x onerror="alert(1)">')).toBeVisible();
+    await expect(agent.getByRole('img', { name: 'Image: screen.png' })).toBeVisible();
+    await expect(agent.getByText(`VIP: false · en-US`, { exact: false })).toBeVisible();
+    await agent.getByLabel('Reply').fill('Please try another server, <b>then</b> tell me.');
+    await agent.getByRole('button', { name: 'Send reply' }).click();
+
+    const reply = bubbles(page).filter({ hasText: 'Please try another server, <b>then</b> tell me.' });
+    await expect(reply).toBeVisible();
+    await expect(reply.locator('.chat-sender')).toHaveText('Nela');
+    await expect(reply.locator('b')).toHaveCount(0);
+    expect(alerted).toBe(false);
+
+    expect((await stored(request, shareCode)).map((m) => [m.sender, m.text, m.attachment !== null])).toEqual([
+      ['bot', GREETING, false],
+      ['customer', 'My connection keeps dropping <img src=x onerror="alert(1)">', false],
+      ['customer', '', true],
+      ['agent', 'Please try another server, <b>then</b> tell me.', false],
+    ]);
+    // The overlay's success toast (white on #1e8e3e, 4.2:1) belongs to the app's overlay, not to this page.
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+  });
+
+  test('refuses an empty message, one of 100,000 characters, a file over the limit and a refused type, sending nothing', async ({ page, request }) => {
+    const deviceCode = newDeviceCode();
+    await openChat(page, deviceCode);
+    const c = chat(page);
+    const alert = c.getByRole('alert');
+    await c.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toHaveText('Type a message first: an empty message is not sent');
+    await c.getByPlaceholder('Start typing...').fill('x'.repeat(100_000));
+    await c.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toHaveText('A message can have at most 5,000 characters (this one has 100,000)');
+
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    await c.getByTestId('chat-image-input').setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: big });
+    await expect(alert).toHaveText('Failed to upload attachment: The file is too large: at most 5 MB');
+    await c.getByTestId('chat-file-input').setInputFiles({ name: 'tool.exe', mimeType: 'application/x-msdownload', buffer: Buffer.from('MZ') });
+    await expect(alert).toHaveText('Failed to upload attachment: Files of this type cannot be sent. Send a picture (PNG, JPEG, GIF, WebP), a PDF or a text file');
+
+    await c.getByTestId('chat-file-input').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('route: US-NY') });
+    const file = c.getByRole('link', { name: 'File: notes.txt' });
+    await expect(file).toBeVisible();
+    expect((await stored(request, await shareCodeOf(request, deviceCode))).map((m) => m.sender)).toEqual(['bot', 'customer']);
+  });
+
+  test('after a network drop, messages typed offline are sent once the connection is back, in order, once; a second tab sees each once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    let offline = false;
+    const routes = new Set<WebSocketRoute>();
+    await context.routeWebSocket(/\/chat\/ws/, (ws) => {
+      if (offline) {
+        void ws.close({ code: 4000, reason: 'offline' });
+        return;
+      }
+      ws.connectToServer();
+      routes.add(ws);
+      ws.onClose(() => routes.delete(ws));
+    });
+    const deviceCode = newDeviceCode();
+    await openChat(page, deviceCode);
+    const shareCode = await shareCodeOf(request, deviceCode);
+    const second = await context.newPage();
+    await openChat(second, deviceCode);
+
+    const c = chat(page);
+    const field = c.getByPlaceholder('Start typing...');
+    await field.fill('before the drop');
+    await field.press('Enter');
+    await expect(bubbles(page).nth(1).locator('.chat-state')).toHaveText('Sent');
+
+    offline = true;
+    for (const route of [...routes]) await route.close({ code: 4000, reason: 'dropped' });
+    await expect(c.getByText('No Connection')).toBeVisible();
+    await expect(c.getByRole('button', { name: 'Retry' })).toBeVisible();
+    for (const text of ['typed offline 1', 'typed offline 2']) {
+      await field.fill(text);
+      await field.press('Enter');
+    }
+    await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sending...', 'Sending...']);
+    expect((await stored(request, shareCode)).map((m) => m.text)).toEqual([GREETING, 'before the drop']);
+
+    offline = false;
+    await c.getByRole('button', { name: 'Retry' }).click();
+    await expect(c.getByText('No Connection')).toHaveCount(0);
+    await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sent', 'Sent']);
+    const expected = [GREETING, 'before the drop', 'typed offline 1', 'typed offline 2'];
+    await expect.poll(async () => (await stored(request, shareCode)).map((m) => m.text)).toEqual(expected);
+    await expect(bubbles(second).locator('.chat-text')).toHaveText(expected);
+    await expect(bubbles(page).locator('.chat-text')).toHaveText(expected);
+  });
+});

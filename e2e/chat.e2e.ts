@@ -1,6 +1,13 @@
 // The support chat against the development backend's chat service, with the agent page in a
 // second tab answering as support.
-import { expect, test, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { E2E } from '../scripts/ports.mjs';
 import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
 
 // A 1×1 PNG.
@@ -29,11 +36,80 @@ async function openChat(page: Page, deviceCode: string): Promise<void> {
 }
 
 /** The conversation as the agent's side of the service holds it. */
-async function stored(request: APIRequestContext, shareCode: string): Promise<Array<{ sender: string; text: string; attachment: unknown }>> {
-  const list = await (await request.get(`${BACKEND}/dev/support/api/conversations`)).json();
+async function stored(request: APIRequestContext, shareCode: string, backend = BACKEND): Promise<Array<{ sender: string; text: string; attachment: unknown }>> {
+  const list = await (await request.get(`${backend}/dev/support/api/conversations`)).json();
   const conversation = (list.detail as Array<{ id: number; externalId: string }>).find((c) => c.externalId === shareCode);
   if (!conversation) return [];
-  return (await (await request.get(`${BACKEND}/dev/support/api/conversations/${conversation.id}/messages`)).json()).detail;
+  return (await (await request.get(`${backend}/dev/support/api/conversations/${conversation.id}/messages`)).json()).detail;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** A development backend of this test's own, on a database file it can be restarted on. */
+class OwnBackend {
+  private child: ChildProcess | null = null;
+  readonly dir = mkdtempSync(join(tmpdir(), 'vtx-chat-e2e-'));
+  constructor(readonly ports: number[]) {}
+
+  get base(): string {
+    return `http://127.0.0.1:${this.ports[0]}`;
+  }
+
+  async start(): Promise<void> {
+    const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--db', join(this.dir, 'chat.sqlite'), '--ports', this.ports.join(',')];
+    const child = spawn(process.execPath, [...args, '--app-origins', `http://127.0.0.1:${E2E.app}`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    this.child = child;
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('backend ready')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** Sends the app's chat traffic (REST, pictures and the live connection) to another backend. */
+async function routeChatTo(context: BrowserContext, target: string): Promise<void> {
+  await context.route(`${BACKEND}/chat/**`, async (route) => {
+    const url = route.request().url().replace(BACKEND, target);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+  await context.routeWebSocket(/\/chat\/ws/, (ws) => {
+    const upstream = new WebSocket(ws.url().replace(BACKEND.replace('http', 'ws'), target.replace('http', 'ws')));
+    upstream.on('message', (data) => ws.send(data.toString()));
+    upstream.on('close', () => void ws.close({ code: 4000, reason: 'upstream closed' }).catch(() => {}));
+    upstream.on('error', () => {});
+    ws.onMessage((message) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(String(message));
+    });
+    ws.onClose(() => upstream.close());
+  });
 }
 
 test.describe('support chat', () => {
@@ -164,5 +240,45 @@ test.describe('support chat', () => {
     await expect.poll(async () => (await stored(request, shareCode)).map((m) => m.text)).toEqual(expected);
     await expect(bubbles(second).locator('.chat-text')).toHaveText(expected);
     await expect(bubbles(page).locator('.chat-text')).toHaveText(expected);
+  });
+
+  test('the backend restarted mid-conversation keeps the history, and what was typed meanwhile is sent once', async ({ page, context, request }) => {
+    const own = new OwnBackend([await freePort(), await freePort(), await freePort()]);
+    await own.start();
+    try {
+      await routeChatTo(context, own.base);
+      const deviceCode = newDeviceCode();
+      await openChat(page, deviceCode);
+      const shareCode = await shareCodeOf(request, deviceCode);
+      const c = chat(page);
+      const field = c.getByPlaceholder('Start typing...');
+      await field.fill('before the restart');
+      await field.press('Enter');
+      await c.getByTestId('chat-image-input').setInputFiles({ name: 'kept.png', mimeType: 'image/png', buffer: PNG });
+      await expect(c.getByRole('img', { name: 'Image: kept.png' })).toBeVisible();
+      await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sent']);
+
+      await own.stop();
+      await expect(c.getByText('No Connection')).toBeVisible();
+      await field.fill('during the restart');
+      await field.press('Enter');
+      await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sent', 'Sending...']);
+
+      await own.start();
+      await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sent', 'Sent'], { timeout: 20_000 });
+      await expect(c.getByText('No Connection')).toHaveCount(0);
+
+      // Opened again, the page loads the history from the restarted service.
+      await c.getByRole('button', { name: 'Close' }).click();
+      await expect(chat(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Contact support' }).click();
+      await expect(bubbles(page).locator('.chat-text')).toHaveText([GREETING, 'before the restart', 'during the restart']);
+      const picture = c.getByRole('img', { name: 'Image: kept.png' });
+      await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+      expect((await stored(request, shareCode, own.base)).map((m) => m.text)).toEqual([GREETING, 'before the restart', '', 'during the restart']);
+    } finally {
+      await own.dispose();
+    }
   });
 });

@@ -166,6 +166,20 @@ describe('a dropped connection', () => {
     expect(texts(c)).toEqual([GREETING, 'only once', 'and me']);
   });
 
+  it('sends what is still queued when the page is closed, then lets the connection go', async () => {
+    const c = client('CLOSED-EARLY');
+    await c.start();
+    await until(() => c.connection === 'open', 'connected');
+    await backend.portDown(0);
+    await until(() => c.connection !== 'open', 'the drop is noticed');
+    c.send('typed, then the page was closed');
+    c.close();
+    await backend.portUp(0);
+    await until(() => storedTexts('CLOSED-EARLY').length === 2, 'sent after closing');
+    await until(() => c.connection === 'closed' && backend.chat.hub.customerSockets(backend.chat.store.conversations()[0].id) === 0, 'then closed');
+    expect(storedTexts('CLOSED-EARLY')).toEqual([GREETING, 'typed, then the page was closed']);
+  });
+
   it('identifies again when the service has forgotten the session', async () => {
     const c = client('FORGOTTEN');
     await c.start();

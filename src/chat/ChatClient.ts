@@ -294,8 +294,22 @@ export class ChatClient {
     this.unread = 0;
   }
 
-  /** Closes the live connection for good (the page was closed). Queued messages are dropped. */
+  /**
+   * The page was closed. Messages still queued are not dropped: the connection stays (and
+   * reconnects) until the service has answered each of them, and then closes.
+   */
   close(): void {
+    if (this.pending.length > 0 && this.identity !== null) {
+      this.closeWhenSent = true;
+      return;
+    }
+    this.shutdown();
+  }
+
+  private closeWhenSent = false;
+
+  private shutdown(): void {
+    this.closeWhenSent = false;
     this.closed = true;
     this.clearReconnect();
     this.stopHeartbeat();
@@ -370,6 +384,7 @@ export class ChatClient {
     if (mine) {
       this.pending.remove(mine);
       this.outgoing.delete(message.clientId!);
+      this.shutdownIfDrained();
     }
     if (this.stored.has(message.id)) return;
     this.stored.set(message.id, {
@@ -395,6 +410,11 @@ export class ChatClient {
     entry.state = 'failed';
     entry.error = msg;
     this.failed.push(entry);
+    this.shutdownIfDrained();
+  }
+
+  private shutdownIfDrained(): void {
+    if (this.closeWhenSent && this.pending.length === 0) queueMicrotask(() => this.shutdown());
   }
 
   // ---- live connection ----

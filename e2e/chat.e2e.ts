@@ -171,9 +171,13 @@ test.describe('support chat', () => {
   });
 
   test('refuses an empty message, one of 100,000 characters, a file over the limit and a refused type, sending nothing', async ({ page, request }) => {
+    // The chat view keeps its light appearance in the dark theme too.
+    await page.emulateMedia({ colorScheme: 'dark' });
     const deviceCode = newDeviceCode();
     await openChat(page, deviceCode);
     const c = chat(page);
+    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
     const alert = c.getByRole('alert');
     await c.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toHaveText('Type a message first: an empty message is not sent');

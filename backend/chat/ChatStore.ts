@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RequestError } from '../form';
-import { CHAT_LIMITS, contentMatchesType, HISTORY_PAGE, isAllowedType, tooLargeMessage, typeRefusedMessage, type ChatLimits } from './chatLimits';
+import { CHAT_LIMITS, contentMatchesType, isAllowedType, tooLargeMessage, typeRefusedMessage, type ChatLimits } from './chatLimits';
 
 type DB = Database.Database;
 
@@ -157,7 +157,7 @@ export class ChatStore {
 
   /** Messages in server order: after a given id (catching up), or the latest page. */
   messages(customerId: number, options: { after?: number; before?: number; limit?: number } = {}): MessageView[] {
-    const limit = Math.min(options.limit ?? HISTORY_PAGE, HISTORY_PAGE);
+    const limit = Math.min(options.limit ?? this.limits.historyPage, this.limits.historyPage);
     let rows: MessageRow[];
     if (options.after !== undefined) {
       rows = this.db.prepare(`${MESSAGE_SELECT} WHERE m.customer_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`).all(customerId, options.after, limit) as MessageRow[];

@@ -5,6 +5,8 @@ export const DEV_CHAT_ACCOUNT_ID = '5b2f8c1e-7a43-4d9e-b6f0-3c81e2a9d457';
 
 export interface ChatLimits {
   maxTextLength: number;
+  /** Messages per history answer; a full page means older ones may be asked for. */
+  historyPage: number;
   maxAttachmentBytes: number;
   imageTypes: string[];
   fileTypes: string[];
@@ -12,6 +14,7 @@ export interface ChatLimits {
 
 export const CHAT_LIMITS: ChatLimits = {
   maxTextLength: 5000,
+  historyPage: 500,
   maxAttachmentBytes: 5 * 1024 * 1024,
   // No SVG: it is a document that can carry script, not a picture.
   imageTypes: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'],
@@ -25,7 +28,6 @@ export const MAX_EXTERNAL_ID_LENGTH = 128;
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_GREETING_LENGTH = 1000;
 export const MAX_METADATA_KEYS = 20;
-export const HISTORY_PAGE = 500;
 
 // The first bytes each accepted type starts with: a file is what it says it is, since pictures
 // are shown inline.

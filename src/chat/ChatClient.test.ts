@@ -108,6 +108,28 @@ describe('the conversation', () => {
   });
 });
 
+describe('a long conversation', () => {
+  it('opens on the latest page and loads the earlier ones on request, each message once', async () => {
+    const c = client('LONG');
+    await c.start();
+    const page = c.limits!.historyPage;
+    const id = backend.chat.store.conversations()[0].id;
+    backend.chat.store.db.transaction(() => {
+      for (let i = 1; i <= page + 10; i++) backend.chat.store.addMessage(id, 'customer', 'LONG', { clientId: `m${i}`, text: `m${i}`, attachmentId: null });
+    })();
+    c.close();
+    const reopened = client('LONG');
+    await reopened.start();
+    expect(reopened.entries).toHaveLength(page);
+    expect(reopened.hasOlder).toBe(true);
+    expect(reopened.entries[0].text).toBe('m11');
+    await reopened.loadOlder();
+    expect(reopened.hasOlder).toBe(false);
+    const all = [GREETING, ...Array.from({ length: page + 10 }, (_, i) => `m${i + 1}`)];
+    expect(texts(reopened)).toEqual(all);
+  });
+});
+
 describe('a dropped connection', () => {
   it('queues what is typed while the service is unreachable and sends it when back, in order, once', async () => {
     const c = client('OFFLINE');

@@ -124,6 +124,9 @@ export class ChatClient {
   /** Incoming messages the user has not seen yet (see `markRead`). */
   unread = 0;
   limits: ChatLimits | null = null;
+  /** The history loaded so far began with a full page: older messages may be there. */
+  hasOlder = false;
+  loadingOlder = false;
   private customerEmailValue: string;
   readonly uploads = observable.array<Upload>([], { deep: true });
   private readonly stored = observable.map<number, ChatEntry>({}, { deep: true });
@@ -162,6 +165,8 @@ export class ChatClient {
       connection: observable,
       unread: observable,
       limits: observable.ref,
+      hasOlder: observable,
+      loadingOlder: observable,
       entries: computed,
       queued: computed,
       send: action,
@@ -340,7 +345,32 @@ export class ChatClient {
       params: after === null ? { token: identity.token } : { token: identity.token, after },
     });
     const messages = envelopeDetail(response.data, z.array(MessageSchema));
-    runInAction(() => messages.forEach((m) => this.receive(m, after === null)));
+    runInAction(() => {
+      if (after === null) this.hasOlder = messages.length >= identity.limits.historyPage;
+      messages.forEach((m) => this.receive(m, after === null));
+    });
+  }
+
+  /** The page of messages before the oldest one held. */
+  async loadOlder(): Promise<void> {
+    const identity = this.identity;
+    if (!identity || !this.hasOlder || this.loadingOlder) return;
+    let oldest: number | null = null;
+    for (const id of this.stored.keys()) if (oldest === null || id < oldest) oldest = id;
+    if (oldest === null) return;
+    runInAction(() => (this.loadingOlder = true));
+    try {
+      const response = await this.http.get(`${this.base}/api/messages`, { params: { token: identity.token, before: oldest } });
+      const messages = envelopeDetail(response.data, z.array(MessageSchema));
+      runInAction(() => {
+        this.hasOlder = messages.length >= identity.limits.historyPage;
+        messages.forEach((m) => this.receive(m, true));
+      });
+    } catch (error) {
+      console.warn(`[chat] earlier messages not loaded: ${describe(error)}`);
+    } finally {
+      runInAction(() => (this.loadingOlder = false));
+    }
   }
 
   private newestId(): number | null {

@@ -29,6 +29,7 @@ export type ChatMessage = z.infer<typeof MessageSchema>;
 
 export const LimitsSchema = z.object({
   maxTextLength: z.number(),
+  historyPage: z.number(),
   maxAttachmentBytes: z.number(),
   imageTypes: z.array(z.string()),
   fileTypes: z.array(z.string()),

@@ -112,6 +112,11 @@ const MessageList = observer(function MessageList({ controller }: Props) {
 
   return (
     <div className="chat-list-wrap">
+      {controller.hasOlder && (
+        <button type="button" className="chat-older" onClick={() => controller.loadOlder()} disabled={controller.loadingOlder}>
+          {controller.loadingOlder ? controller.texts.loading : 'Load earlier messages'}
+        </button>
+      )}
       <div ref={scroller} className="chat-list" onScroll={onScroll} role="log" aria-label={controller.texts.title} tabIndex={0}>
         <div className="chat-list-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (

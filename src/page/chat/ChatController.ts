@@ -66,6 +66,18 @@ export class ChatController extends Controller {
     return this.client.uploads;
   }
 
+  get hasOlder(): boolean {
+    return this.client.hasOlder;
+  }
+
+  get loadingOlder(): boolean {
+    return this.client.loadingOlder;
+  }
+
+  loadOlder(): void {
+    void this.client.loadOlder();
+  }
+
   get unread(): number {
     return this.client.unread;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEV_CHAT_ACCOUNT_ID } from '../../backend/chat/chatLimits';
 import { buildBackend, type Backend } from '../../backend/server';
-import { ChatClient, type ChatClientOptions, type ChatSocket } from './ChatClient';
+import { ChatClient, type ChatClientOptions, type ChatOutbox, type ChatSocket, type QueuedMessage } from './ChatClient';
 
 const GREETING = 'Hello from the Bot';
 let backend: Backend;
@@ -200,6 +200,46 @@ describe('a dropped connection', () => {
     await until(() => storedTexts('CLOSED-EARLY').length === 2, 'sent after closing');
     await until(() => c.connection === 'closed' && backend.chat.hub.customerSockets(backend.chat.store.conversations()[0].id) === 0, 'then closed');
     expect(storedTexts('CLOSED-EARLY')).toEqual([GREETING, 'typed, then the page was closed']);
+  });
+
+  it('keeps the queue in its outbox and, on the next start, sends what an earlier run left, each once', async () => {
+    const kept: QueuedMessage[][] = [];
+    const outbox: ChatOutbox = { load: async () => kept.at(-1) ?? [], save: async (q) => void kept.push(q) };
+    // The first run never gets its connection back, as if the app had been closed.
+    let firstOffline = false;
+    const first = client('OUTBOX', {
+      outbox,
+      openSocket: (url) => {
+        if (firstOffline) throw new Error('offline');
+        return new WebSocket(url) as unknown as ChatSocket;
+      },
+    });
+    await first.start();
+    await until(() => first.connection === 'open', 'connected');
+    firstOffline = true;
+    await backend.portDown(0);
+    await until(() => first.connection !== 'open', 'the drop is noticed');
+    first.send('left behind 1');
+    first.send('left behind 2');
+    expect(kept.at(-1)!.map((q) => q.text)).toEqual(['left behind 1', 'left behind 2']);
+    // The first is in fact stored already: its answer was what the app never got.
+    const id = backend.chat.store.conversations()[0].id;
+    backend.chat.store.addMessage(id, 'customer', 'OUTBOX', { clientId: kept.at(-1)![0].clientId, text: 'left behind 1', attachmentId: null });
+    await backend.portUp(0);
+
+    // A new run, before the first one could send anything.
+    const second = client('OUTBOX', { outbox, openSocket: (url) => new WebSocket(url) as unknown as ChatSocket });
+    await second.start();
+    await until(() => second.queued === 0 && storedTexts('OUTBOX').length === 3, 'the rest is sent');
+    expect(first.queued).toBe(2);
+    expect(storedTexts('OUTBOX')).toEqual([GREETING, 'left behind 1', 'left behind 2']);
+    expect(texts(second)).toEqual([GREETING, 'left behind 1', 'left behind 2']);
+    expect(kept.at(-1)).toEqual([]);
+    // Should the first run come back after all, its resends are the same messages.
+    firstOffline = false;
+    await until(() => first.queued === 0, 'the first run settles');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(storedTexts('OUTBOX')).toEqual([GREETING, 'left behind 1', 'left behind 2']);
   });
 
   it('identifies again when the service has forgotten the session', async () => {

@@ -33,6 +33,20 @@ export interface ChatSocket {
   close(code?: number, reason?: string): void;
 }
 
+/** One of our messages waiting for the service, as kept between runs. */
+export interface QueuedMessage {
+  clientId: string;
+  text: string;
+  attachment: ChatAttachment | null;
+  createdAt: number;
+}
+
+/** Where the queue of unsent messages is kept, so closing the app does not lose them. */
+export interface ChatOutbox {
+  load(): Promise<QueuedMessage[]>;
+  save(messages: QueuedMessage[]): Promise<void>;
+}
+
 export interface ChatClientOptions {
   /** The service's address, such as "http://127.0.0.1:8801/chat". */
   host: string;
@@ -44,6 +58,7 @@ export interface ChatClientOptions {
   greeting: string;
   openSocket?: (url: string) => ChatSocket;
   http?: AxiosInstance;
+  outbox?: ChatOutbox;
   /** Waits before each reconnection attempt; the last one repeats. */
   reconnectDelaysMs?: number[];
   /** A quiet connection is pinged this often, and given up after twice as long without a frame. */
@@ -198,8 +213,10 @@ export class ChatClient {
     runInAction(() => (this.loadState = 'loading'));
     try {
       await this.identify();
+      await this.restoreQueue();
       await this.catchUp();
       runInAction(() => (this.loadState = 'ready'));
+      this.persist();
     } catch (error) {
       console.warn(`[chat] the conversation could not be loaded: ${describe(error)}`);
       runInAction(() => (this.loadState = 'failed'));
@@ -241,7 +258,7 @@ export class ChatClient {
   send(text: string): Outcome {
     const refusal = checkText(text, this.limits);
     if (refusal) return { ok: false, error: refusal };
-    this.enqueue({ text, attachment: null, attachmentId: null });
+    this.enqueue({ text, attachment: null });
     return { ok: true };
   }
 
@@ -269,7 +286,7 @@ export class ChatClient {
         upload().progress = 1;
         upload().state = 'done';
       });
-      this.enqueue({ text: '', attachment, attachmentId: attachment.id });
+      this.enqueue({ text: '', attachment });
       return { ok: true };
     } catch (error) {
       const message = error instanceof ChatServiceError ? error.message : 'The upload did not reach the service';
@@ -379,7 +396,7 @@ export class ChatClient {
     return newest;
   }
 
-  private enqueue(content: { text: string; attachment: ChatAttachment | null; attachmentId: string | null }): void {
+  private enqueue(content: { text: string; attachment: ChatAttachment | null }): void {
     const clientId = this.newClientId();
     const entry: ChatEntry = {
       key: clientId,
@@ -394,17 +411,52 @@ export class ChatClient {
       error: null,
     };
     runInAction(() => this.pending.push(entry));
-    this.outgoing.set(clientId, content.attachmentId);
+    this.persist();
     if (this.connection === 'open') this.transmit(entry);
   }
 
-  /** What each queued message sends besides its text. */
-  private readonly outgoing = new Map<string, string | null>();
+  /** Keeps the queue where a later start finds it, should this one never send it. */
+  private persist(): void {
+    const outbox = this.options.outbox;
+    if (!outbox) return;
+    const queued = this.pending.map((e) => ({ clientId: e.clientId!, text: e.text, attachment: e.attachment, createdAt: e.createdAt }));
+    outbox.save(queued).catch((error: unknown) => console.warn(`[chat] the queue was not kept: ${describe(error)}`));
+  }
+
+  /** Messages an earlier run queued and may not have sent: queued again under the same ids, so they are kept once. */
+  private async restoreQueue(): Promise<void> {
+    const outbox = this.options.outbox;
+    if (!outbox) return;
+    let saved: QueuedMessage[];
+    try {
+      saved = await outbox.load();
+    } catch (error) {
+      console.warn(`[chat] the kept queue could not be read: ${describe(error)}`);
+      return;
+    }
+    runInAction(() => {
+      for (const q of saved) {
+        if (this.pending.some((p) => p.clientId === q.clientId)) continue;
+        this.pending.push({
+          key: q.clientId,
+          id: null,
+          clientId: q.clientId,
+          sender: 'customer',
+          senderName: this.options.customer.name,
+          text: q.text,
+          attachment: q.attachment,
+          createdAt: q.createdAt,
+          state: 'sending',
+          error: null,
+        });
+      }
+    });
+  }
 
   private transmit(entry: ChatEntry): void {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN || entry.clientId === null) return;
-    const attachmentId = this.outgoing.get(entry.clientId) ?? null;
+    const attachmentId = entry.attachment?.id ?? null;
     socket.send(JSON.stringify({ type: 'send', clientId: entry.clientId, text: entry.text, ...(attachmentId ? { attachmentId } : {}) }));
   }
 
@@ -413,7 +465,7 @@ export class ChatClient {
     const mine = message.clientId !== null && message.sender === 'customer' ? this.pending.find((p) => p.clientId === message.clientId) : undefined;
     if (mine) {
       this.pending.remove(mine);
-      this.outgoing.delete(message.clientId!);
+      this.persist();
       this.shutdownIfDrained();
     }
     if (this.stored.has(message.id)) return;
@@ -436,7 +488,7 @@ export class ChatClient {
     const entry = this.pending.find((p) => p.clientId === clientId);
     if (!entry) return;
     this.pending.remove(entry);
-    this.outgoing.delete(clientId);
+    this.persist();
     entry.state = 'failed';
     entry.error = msg;
     this.failed.push(entry);

@@ -5,6 +5,7 @@ import { overlay } from '../../app/Overlay';
 import { ChatClient, type ChatClientOptions, type ChatCustomer, type ChatEntry, type PickedFile } from '../../chat/ChatClient';
 import type { ChatAttachment } from '../../chat/chatRecords';
 import { acceptList } from '../../chat/chatRules';
+import { outboxKey, preferenceOutbox } from '../../chat/preferenceOutbox';
 import { appConfig } from '../../config';
 import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
@@ -36,6 +37,8 @@ export class ChatController extends Controller {
       customer: this.customer,
       locale: CHAT_LOCALE,
       greeting: CHAT_TEXTS.greeting,
+      // Messages not yet sent survive the app being closed; without an id there is no conversation.
+      outbox: this.customer.externalId === '' ? undefined : preferenceOutbox(outboxKey(appConfig.chatAccountId, this.customer.externalId)),
     });
     makeObservable(this, { draft: observable, email: observable, error: observable, setDraft: action, setEmail: action, send: action });
   }

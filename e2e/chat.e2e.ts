@@ -134,6 +134,10 @@ test.describe('support chat', () => {
     await expect(bubbles(page).nth(1)).toContainText('My connection keeps dropping <img src=x onerror="alert(1)">');
     await expect(bubbles(page).nth(1).locator('.chat-state')).toHaveText('Sent');
     await expect(c.getByPlaceholder('Start typing...')).toHaveValue('');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await bubbles(page).nth(1).getByRole('button', { name: 'Copy' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Text copied to clipboard' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('My connection keeps dropping <img src=x onerror="alert(1)">');
 
     await c.getByTestId('chat-image-input').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByRole('status').filter({ hasText: 'Attachment uploaded' })).toBeVisible();

@@ -241,8 +241,12 @@ test.describe('support chat', () => {
     expect((await stored(request, shareCode)).map((m) => m.text)).toEqual([GREETING, 'before the drop']);
 
     offline = false;
-    await c.getByRole('button', { name: 'Retry' }).click();
-    await expect(c.getByText('No Connection')).toHaveCount(0);
+    // Retry reconnects at once; the client's own next attempt may come first and take the button away.
+    await expect(async () => {
+      const retry = c.getByRole('button', { name: 'Retry' });
+      if ((await retry.count()) > 0) await retry.click({ timeout: 1000 });
+      await expect(c.getByText('No Connection')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await expect(bubbles(page).locator('.chat-state')).toHaveText(['Sent', 'Sent', 'Sent']);
     const expected = [GREETING, 'before the drop', 'typed offline 1', 'typed offline 2'];
     await expect.poll(async () => (await stored(request, shareCode)).map((m) => m.text)).toEqual(expected);

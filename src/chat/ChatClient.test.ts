@@ -242,6 +242,18 @@ describe('a dropped connection', () => {
     expect(storedTexts('OUTBOX')).toEqual([GREETING, 'left behind 1', 'left behind 2']);
   });
 
+  it('reconnects at once on Retry, without waiting for its next attempt', async () => {
+    const c = client('RETRY', { reconnectDelaysMs: [60_000] });
+    await c.start();
+    await until(() => c.connection === 'open', 'connected');
+    backend.chat.hub.dropCustomer(backend.chat.store.conversations()[0].id);
+    await until(() => c.connection === 'closed', 'dropped');
+    c.send('after Retry');
+    c.retry();
+    await until(() => c.queued === 0, 'sent long before the next attempt');
+    expect(storedTexts('RETRY')).toEqual([GREETING, 'after Retry']);
+  });
+
   it('identifies again when the service has forgotten the session', async () => {
     const c = client('FORGOTTEN');
     await c.start();

@@ -136,7 +136,7 @@ export class ChatServiceError extends Error {
 export class ChatClient {
   loadState: LoadState = 'loading';
   connection: ConnectionState = 'closed';
-  /** Incoming messages the user has not seen yet (see `markRead`). */
+  /** Incoming messages that arrived while the user was not reading the newest (see `setReading`). */
   unread = 0;
   limits: ChatLimits | null = null;
   /** The history loaded so far began with a full page: older messages may be there. */
@@ -185,7 +185,6 @@ export class ChatClient {
       entries: computed,
       queued: computed,
       send: action,
-      markRead: action,
       setReading: action,
       receive: action,
       acknowledgeFailure: action,
@@ -310,10 +309,6 @@ export class ChatClient {
   setReading(reading: boolean): void {
     this.reading = reading;
     if (reading) this.unread = 0;
-  }
-
-  markRead(): void {
-    this.unread = 0;
   }
 
   /**

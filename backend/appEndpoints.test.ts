@@ -214,6 +214,37 @@ describe('daily sign-in', () => {
   });
 });
 
+describe('daily sign-in across midnight, with the dev clock', () => {
+  it.each([
+    // zone, minutes to move the clock from Monday 12:00 UTC to just before that zone's midnight
+    ['UTC', 'UTC', 11 * 60 + 59],
+    // New York is at 07:00 on Monday: its midnight is 17 hours away.
+    ['New York', 'America/New_York', 16 * 60 + 59],
+  ])('in %s: one reward before midnight, a second one only after it, counted in the account and the next calendar', async (_case, timezone, toLateEvening) => {
+    const headers = { timezone };
+    await t.dev('/dev/clock', { advanceMs: toLateEvening * MINUTE });
+    const before = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 10, day: 1 } });
+    const week = (await app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
+    expect(week.map((d) => [d.isToday, d.isSign])[0]).toEqual([true, true]);
+
+    // Still Monday half a minute later: refused, nothing added.
+    await t.dev('/dev/clock', { advanceMs: 30_000 });
+    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: false, msg: "Today's reward has already been claimed" });
+    const afterOne = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    expect(afterOne.freeSeconds).toBe((before.freeSeconds as number) + 10 * 60);
+
+    // Past midnight: Tuesday, with the streak bonus on top of its reward.
+    await t.dev('/dev/clock', { advanceMs: MINUTE });
+    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 15, day: 2, streak: true } });
+    const tuesday = (await app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
+    expect(tuesday.map((d) => d.isToday)).toEqual([false, true, false, false, false, false, false]);
+    expect(tuesday.map((d) => d.isSign)).toEqual([true, true, false, false, false, false, false]);
+    const afterTwo = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    expect(afterTwo.freeSeconds).toBe((before.freeSeconds as number) + 25 * 60);
+  });
+});
+
 describe('rewarded ads and the high-speed trial', () => {
   it('adds the configured minutes per ad until the daily limit turns freeTimeInc false', async () => {
     await t.dev('/dev/config', { ad_free_connect_time: '20' });

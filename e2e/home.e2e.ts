@@ -16,6 +16,8 @@ test.describe('home screen', () => {
 
     await page.getByRole('button', { name: 'Choose server' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
+    // The profile hub has landed: back from it to go on.
+    await page.locator('[data-route="/Mine"]').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Unlimited VIP' }).click();
     await expect.poll(async () => (await events(page)).filter((e) => e.name === 'vpn_main_button').map((e) => e.content.name)).toEqual([
       'location',

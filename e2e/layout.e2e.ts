@@ -52,8 +52,8 @@ test.describe('at 320, 375 and 430 px widths', () => {
     for (const phone of PHONES) {
       await page.setViewportSize(phone);
       await expect.poll(async () => (await box(page.getByTestId('app-frame'))).width).toBe(phone.width);
-      // A screen still to come answers with a toast.
-      await page.getByRole('button', { name: 'Profile' }).click();
+      // A screen still to come answers with a toast (the profile hub has landed; the server screen has not).
+      await page.getByRole('button', { name: 'Choose server' }).click();
       const toast = page.getByRole('status').filter({ hasText: 'Coming soon' });
       await expect(toast).toBeVisible();
       const toastBox = await box(toast);

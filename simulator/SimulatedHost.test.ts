@@ -285,14 +285,35 @@ describe('share, installed apps, foreground', () => {
   ])('shareUrl with "$answer" $outcome once the sheet is answered', async ({ answer, outcome }) => {
     const h = await started();
     h.sim.control.setShareAnswer(answer);
+    await h.sim.files.writeTemporary('share_pic.jpg', new Uint8Array(3));
     const share = h.invoke('shareUrl', { name: 'share_pic.jpg' });
     share.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.sim.control.state().pendingShare).toEqual({ name: 'share_pic.jpg' });
+    expect(h.sim.control.state().pendingShare).toEqual({ name: 'share_pic.jpg', size: 3 });
     await vi.advanceTimersByTimeAsync(600);
     if (outcome === 'resolves') await expect(share).resolves.toBeNull();
     else await expect(share).rejects.toThrow();
     expect(h.sim.control.state().pendingShare).toBeNull();
+  });
+
+  it('shares only a file the app wrote to its temporary directory, with its latest size', async () => {
+    const h = await started();
+    h.sim.control.setShareAnswer('ask');
+    await expect(h.invoke('shareUrl', { name: 'share_pic.jpg' })).rejects.toThrow('temporary directory');
+    expect(h.sim.control.state().pendingShare).toBeNull();
+
+    await h.sim.files.writeTemporary('share_pic.jpg', new Uint8Array(10));
+    await h.sim.files.writeTemporary('share_pic.jpg', new Uint8Array(40_791));
+    const share = h.invoke('shareUrl', { name: 'share_pic.jpg' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sim.control.state().pendingShare).toEqual({ name: 'share_pic.jpg', size: 40_791 });
+    h.sim.control.answerShare('Mail');
+    await expect(share).resolves.toBeNull();
+    expect(h.sim.control.temporaryFiles()).toEqual([{ name: 'share_pic.jpg', size: 40_791 }]);
+    expect(h.sim.control.log().some((e) => e.kind === 'note' && e.method === 'shared share_pic.jpg (40791 bytes) to Mail')).toBe(true);
+    await expect(h.sim.files.writeTemporary('../escape.jpg', new Uint8Array(1))).rejects.toThrow('not a file name');
+    h.sim.control.reset();
+    expect(h.sim.control.temporaryFiles()).toEqual([]);
   });
 
   it('returns the installed apps as set, drawing icons for those without one', async () => {

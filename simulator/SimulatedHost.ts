@@ -2,6 +2,7 @@ import type { CallbackHandler, ChannelArgs, ChannelValue, HostChannels } from '.
 import { parseConf } from './conf';
 import { hashText } from './installedApps';
 import type { InstalledAppList } from './installedApps';
+import type { SimulatedFiles } from './files';
 import { snapshot } from './SimulatorLog';
 import type { SimulatorLog } from './SimulatorLog';
 import { findStoreProduct } from './storeProducts';
@@ -36,6 +37,8 @@ export interface HostOptions {
   packageName: string;
   /** Asks the store for the token of a completed purchase. */
   fetchToken: (productId: string, packageName: string) => Promise<string>;
+  /** The app's temporary directory, where "shareUrl" looks for the file it names. */
+  files: SimulatedFiles;
 }
 
 interface QueuedCallback {
@@ -383,8 +386,14 @@ export class SimulatedHost {
   private shareUrl(args: ChannelArgs): Promise<ChannelValue> {
     if (this.share) throw new Error('A share sheet is already open');
     const name = typeof args.name === 'string' ? args.name : '';
+    const file = this.options.files.temporaryFile(name);
+    // A phone cannot share a file that is not there; the sheet never opens.
+    if (!file) {
+      this.log.add('note', `share refused: no ${name || 'file'} in the temporary directory`);
+      return Promise.reject(new Error(`There is no file "${name}" in the app's temporary directory`));
+    }
     return new Promise<ChannelValue>((resolve, reject) => {
-      this.share = { name, resolve, reject };
+      this.share = { name, size: file.size, resolve, reject };
       this.log.changed();
       const answer = this.settings.shareAnswer;
       if (answer === 'share') this.timers.after(this.settings.sheetAnswerDelayMs, () => this.answerShare('Messages'));
@@ -404,7 +413,7 @@ export class SimulatedHost {
     const open = this.share;
     if (!open) return;
     this.share = null;
-    this.log.add('note', target === 'cancel' ? 'share sheet dismissed' : `shared ${open.name} to ${target}`);
+    this.log.add('note', target === 'cancel' ? 'share sheet dismissed' : `shared ${open.name} (${String(open.size)} bytes) to ${target}`);
     open.resolve(null);
   }
 
@@ -447,7 +456,7 @@ export class SimulatedHost {
       handlerInstalled: this.handler !== null,
       queuedCallbacks: this.queue.length,
       pendingPurchase: purchase ? { product: { ...purchase.product }, processing: purchase.processing } : null,
-      pendingShare: this.share ? { name: this.share.name } : null,
+      pendingShare: this.share ? { name: this.share.name, size: this.share.size } : null,
       latencies: [...this.latencies].map(([host, speed]) => ({ host, speed })),
       latencyPending: this.latencyPending.slice(),
       purchases: this.purchases.map((p) => ({ ...p })),

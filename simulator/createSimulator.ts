@@ -1,4 +1,5 @@
 import type { HostChannels } from '../src/platform/HostChannels';
+import { SimulatedFiles } from './files';
 import { InstalledAppList } from './installedApps';
 import { SimulatedAdSdk } from './SimulatedAdSdk';
 import { SimulatedHost } from './SimulatedHost';
@@ -24,6 +25,7 @@ export interface Simulator {
   log: SimulatorLog;
   control: HostSimulator;
   channels: HostChannels;
+  files: SimulatedFiles;
 }
 
 function checkApps(apps: unknown): InstalledAppEntry[] {
@@ -46,7 +48,8 @@ export function createSimulator(options: SimulatorOptions): Simulator {
   const fetchToken =
     options.fetchToken ?? ((productId: string, packageName: string) => fetchStoreToken(options.baseUrls, productId, packageName, options.fetchImpl));
 
-  const host = new SimulatedHost({ log, settings: () => settings, apps, packageName: options.packageName, fetchToken });
+  const files = new SimulatedFiles(() => log.changed());
+  const host = new SimulatedHost({ log, settings: () => settings, apps, packageName: options.packageName, fetchToken, files });
   const adSdk = new SimulatedAdSdk({ log, settings: () => settings });
 
   const configure = (patch: Partial<SimulatorSettings>) => {
@@ -90,16 +93,18 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     bringToForeground: () => host.bringToForeground(),
     answerPurchase: (answer) => host.answerPurchase(answer),
     answerShare: (answer) => host.answerShare(answer),
+    temporaryFiles: () => files.list(),
     closeAd: () => adSdk.closeAd(),
     adsShown: () => adSdk.adsShown(),
     reset: () => {
       settings = defaultSettings();
       apps.reset();
+      files.reset();
       host.reset();
       adSdk.reset();
       log.clear();
     },
   };
 
-  return { host, adSdk, log, control, channels: host.channels };
+  return { host, adSdk, log, control, channels: host.channels, files };
 }

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appConfig } from '../src/config';
 import type { AdSdk } from '../src/platform/AdSdk';
+import type { FileService } from '../src/platform/FileService';
 import type { HostChannels } from '../src/platform/HostChannels';
 import { createSimulator } from './createSimulator';
 import type { Simulator } from './createSimulator';
@@ -25,7 +26,7 @@ function mount(sim: Simulator): void {
  * and ads it draws, the dev drawer. Returns the adapters the app installs in place of the
  * native ones. Safe to call twice (hot reload): the first simulator stays.
  */
-export function installSimulator(): { channels: HostChannels; adSdk: AdSdk } {
+export function installSimulator(): { channels: HostChannels; adSdk: AdSdk; files: FileService } {
   if (!installed) {
     const sim = createSimulator({
       baseUrls: appConfig.baseUrls,
@@ -41,5 +42,5 @@ export function installSimulator(): { channels: HostChannels; adSdk: AdSdk } {
       if (document.visibilityState === 'visible') sim.control.bringToForeground().catch(() => undefined);
     });
   }
-  return { channels: installed.channels, adSdk: installed.adSdk };
+  return { channels: installed.channels, adSdk: installed.adSdk, files: installed.files };
 }

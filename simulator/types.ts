@@ -96,6 +96,8 @@ export interface PendingPurchase {
 
 export interface PendingShare {
   name: string;
+  /** Bytes of the file of that name in the app's temporary directory; absent when there is none. */
+  size?: number;
 }
 
 export interface ShownAd {
@@ -176,6 +178,8 @@ export interface HostSimulator {
   bringToForeground(): Promise<ChannelValue>;
   /** Answers the open store sheet as a person would. */
   answerPurchase(answer: 'buy' | 'cancel'): Promise<void>;
+  /** The files the app wrote to its temporary directory. */
+  temporaryFiles(): Array<{ name: string; size: number }>;
   /** Answers the open share sheet: a target name shares, 'cancel' dismisses. */
   answerShare(answer: string): void;
   /** Closes the ad on screen as a person would ("Close ad"). */

@@ -1,5 +1,7 @@
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { RouteSpec } from './Navigator';
+import { mineRoute } from '../page/mine/Mine';
+import { signInDialogRoute } from '../dialog/sign_in/SignInDialog';
 
 /**
  * Screens that flows open but that are built separately. Each screen fills its entry
@@ -24,12 +26,12 @@ export const laterRoutes: {
 } = {
   node: null,
   charge: null,
-  mine: null,
+  mine: () => mineRoute(),
   advanced: null,
   browser: null,
   connectFail: null,
   timeoutDialog: null,
-  signInDialog: null,
+  signInDialog: () => signInDialogRoute(),
   versionDialog: null,
   recommendCharge: null,
   pay: null,

@@ -1,4 +1,5 @@
 import type { AdSdk } from './AdSdk';
+import type { FileService } from './FileService';
 import type { HostChannels } from './HostChannels';
 
 /** The raw persistent store behind the typed preference store: text values by key. */
@@ -82,4 +83,5 @@ export interface Platform {
   systemUi: SystemUi;
   notifications: Notifications;
   adSdk: AdSdk;
+  files: FileService;
 }

@@ -1,5 +1,6 @@
 import { appConfig } from '../config';
 import { NoAdSdk } from './AdSdk';
+import { capacitorFiles } from './capacitorFiles';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelValue, HostChannels } from './HostChannels';
@@ -66,5 +67,6 @@ export function createBrowserPlatform(): Platform {
     systemUi: createBrowserSystemUi(),
     notifications: browserNotifications,
     adSdk: new NoAdSdk(),
+    files: capacitorFiles,
   };
 }

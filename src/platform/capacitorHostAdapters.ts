@@ -3,6 +3,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { NoAdSdk } from './AdSdk';
+import { capacitorFiles } from './capacitorFiles';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
@@ -116,5 +117,6 @@ export function createCapacitorHostPlatform(): Platform {
     systemUi: createHostSystemUi(plugins),
     notifications: hostNotifications,
     adSdk: new NoAdSdk(),
+    files: capacitorFiles,
   };
 }

@@ -38,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   copied: string[];
   exitCodes: number[];
   notices: Array<{ id: number; title: string; body: string }>;
+  /** Files written to the temporary directory, by name. */
+  tempFiles: Map<string, Uint8Array>;
   back(): void;
   setPrefersDark(dark: boolean): void;
 }
@@ -55,6 +57,8 @@ export function createMemoryPlatform(options: { deviceId?: string; language?: st
     copied: [],
     exitCodes: [],
     notices: [],
+    tempFiles: new Map(),
+    files: { writeTemporary: async (name, data) => (result.tempFiles.set(name, data.slice()), `memory://tmp/${name}`) },
     device: {
       identifier: async () => options.deviceId ?? 'test-device',
       timeZone: async () => options.timeZone ?? 'Europe/Berlin',

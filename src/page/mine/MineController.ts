@@ -5,6 +5,7 @@ import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
 import { shareDialogRoute } from '../../dialog/share/ShareDialog';
 import { platform } from '../../platform/registry';
+import { openSupportChat } from '../chat/openSupportChat';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
@@ -108,9 +109,8 @@ export class MineController extends Controller {
     this.home((home) => home.toAdvanced());
   }
 
-  /** The support chat comes with its own feature. */
   toSupport(): void {
-    this.open(null);
+    void openSupportChat();
   }
 
   rate(): void {

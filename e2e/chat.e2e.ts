@@ -293,4 +293,29 @@ test.describe('support chat', () => {
       await own.dispose();
     }
   });
+
+  test('a long conversation is drawn a screenful at a time, and replies that come while reading older ones are counted as new', async ({ page, request }) => {
+    const deviceCode = newDeviceCode();
+    await openChat(page, deviceCode);
+    const shareCode = await shareCodeOf(request, deviceCode);
+    const list = await (await request.get(`${BACKEND}/dev/support/api/conversations`)).json();
+    const { id } = (list.detail as Array<{ id: number; externalId: string }>).find((c) => c.externalId === shareCode)!;
+    const say = (text: string) => request.post(`${BACKEND}/dev/support/api/conversations/${id}/messages`, { data: { text, name: 'Nela' } });
+    for (let i = 1; i <= 200; i++) await say(`answer ${i}`);
+    const c = chat(page);
+    await expect(c.getByText('answer 200', { exact: true })).toBeVisible();
+    // Read at the end as they came: nothing counts as new.
+    await expect(c.getByRole('button', { name: /new message/ })).toHaveCount(0);
+    expect(await bubbles(page).count()).toBeLessThan(60);
+
+    await c.locator('.chat-list').evaluate((el) => (el.scrollTop = 0));
+    await expect(c.getByText(GREETING)).toBeVisible();
+    await say('are you still there?');
+    await say('one more thing');
+    const unread = c.getByRole('button', { name: '2 new messages' });
+    await expect(unread).toBeVisible();
+    await unread.click();
+    await expect(c.getByText('one more thing', { exact: true })).toBeVisible();
+    await expect(unread).toHaveCount(0);
+  });
 });

@@ -5,13 +5,15 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import qs from 'qs';
 import { registerAppRoutes } from './appRoutes';
 import { registerDevRoutes, type PortStatus } from './devRoutes';
 import { fail } from './envelope';
 import { FaultTable } from './faults';
 import { bodyTooDeep, MAX_BODY_DEPTH, RequestError } from './form';
-import { addSecurityHeaders, DEFAULT_APP_ORIGINS, normaliseOrigin } from './guard';
+import { registerChat, type ChatService } from './chat/chatService';
+import { addSecurityHeaders, DEFAULT_APP_ORIGINS, devRefusal, normaliseOrigin } from './guard';
 import { maskSecrets, plainHeaders, RequestLog, type LoggedRequest } from './requestLog';
 import { registerSiteRoutes } from './sites/siteRoutes';
 import { openDatabase, Store } from './store';
@@ -31,6 +33,7 @@ export interface BackendOptions {
 export interface Backend {
   app: FastifyInstance;
   store: Store;
+  chat: ChatService;
   faults: FaultTable;
   requests: RequestLog;
   // Listens on the given ports (0 picks a free one) and resolves with the base URLs.
@@ -220,11 +223,21 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   };
   registerAppRoutes(app, { store, noteAccount, onMail: options.onMail });
   await registerSiteRoutes(app, { appOrigins });
+  const chat = await registerChat(app, {
+    db,
+    dbPath: options.dbPath,
+    now: () => store.now(),
+    dev: options.dev,
+    appOrigins,
+    devRefusal: (request) => devRefusal(request, appOrigins),
+  });
 
   // ---- listeners ----
   let host = '127.0.0.1';
   const ports: number[] = [];
   const servers: Array<Server | null> = [];
+  // Upgraded (WebSocket) connections leave the server's own bookkeeping; a port going down cuts them too.
+  const upgraded: Array<Set<Duplex>> = [];
 
   const urlFor = (port: number) => `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
@@ -232,6 +245,13 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     if (servers[index]) return;
     if (!handler) throw new Error('request handler not ready');
     const server = createServer(handler);
+    const sockets = new Set<Duplex>();
+    upgraded[index] = sockets;
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+      app.server.emit('upgrade', request, socket, head);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(ports[index], host, () => {
@@ -250,6 +270,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
+      for (const socket of upgraded[index] ?? []) socket.destroy();
     });
   };
 
@@ -257,6 +278,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     ports.map((port, index) => ({ index, port, url: urlFor(port), up: servers[index] !== null && servers[index] !== undefined }));
 
   const reset = async () => {
+    chat.reset();
     store.reset();
     faults.clear();
     requests.clear();
@@ -288,6 +310,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   return {
     app,
     store,
+    chat,
     faults,
     requests,
     async listen(list, listenHost = '127.0.0.1') {
@@ -313,6 +336,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     async close() {
       for (let i = 0; i < servers.length; i++) await stop(i);
       await app.close();
+      chat.close();
       db.close();
     },
   };

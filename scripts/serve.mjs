@@ -32,7 +32,8 @@ process.on('SIGTERM', () => stopAll(0));
 export function build() {
   const started = Date.now();
   console.log(`Building the demo app (with the simulated host) into ${outDir}/ ...`);
-  const env = { ...process.env, VITE_BASE_URLS: urls.join(',') };
+  // The support chat runs on the development backend's first port.
+  const env = { ...process.env, VITE_BASE_URLS: urls.join(','), VITE_CHAT_HOST: process.env.VITE_CHAT_HOST || `${urls[0]}/chat` };
   delete env.VITE_HOST;
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',

@@ -51,7 +51,7 @@ export function appConfigFrom(env: Env): AppConfig {
       purchase: text('VITE_ADJ_PURCHASE', 'b9s5uf'),
       payingUser: text('VITE_ADJ_PAYING_USER', 'z2l7og'),
     },
-    chatAccountId: text('VITE_CHAT_ACCOUNT_ID', 'vantorix-dev'),
+    chatAccountId: text('VITE_CHAT_ACCOUNT_ID', '5b2f8c1e-7a43-4d9e-b6f0-3c81e2a9d457'),
     chatHost: text('VITE_CHAT_HOST', 'http://127.0.0.1:8801/chat'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@vantorix.app'),
     webSiteHost: text('VITE_WEB_SITE_HOST', 'https://www.vantorix.app'),

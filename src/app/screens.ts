@@ -92,8 +92,6 @@ export class Screen<A extends unknown[] = []> {
 }
 
 const screen = <A extends unknown[] = []>(name: string, loader: () => Promise<RouteFactory<A>>) => new Screen<A>(name, loader);
-/** A screen flows already open, whose module has not landed: its flows say "Coming soon". */
-const later = <A extends unknown[] = []>(name: string) => new Screen<A>(name, null);
 
 /**
  * Every screen and dialog a flow opens, besides the splash (which is in the first chunk).
@@ -123,7 +121,7 @@ export const screens = {
   register: screen('/Register', () => import('../page/register/Register').then((m) => m.registerRoute)),
   account: screen('/Account', () => import('../page/account/Account').then((m) => m.accountRoute)),
   /** The support chat. */
-  chat: later('/ChatPage'),
+  chat: screen('/Chat', () => import('../page/chat/Chat').then((m) => m.chatRoute)),
   recommendCharge: screen('/RecommendCharge', () => import('../page/recommend_charge/RecommendCharge').then((m) => m.recommendChargeRoute)),
 };
 

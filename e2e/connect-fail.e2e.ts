@@ -44,14 +44,20 @@ test.describe('connection failures', () => {
     expect(connected).toEqual(['connect_fail']);
   });
 
-  test('the connect-fail screen\'s close icon leads to the server screen, its support link says it is coming', async ({ page, request }) => {
+  test('the connect-fail screen\'s close icon leads to the server screen; its support link puts the chat in its place', async ({ page, request }) => {
     const deviceCode = newDeviceCode();
-    await dev(request, 'fault', { path: '/app/node/config/v3', mode: 'error', count: 1, deviceCode });
+    await dev(request, 'fault', { path: '/app/node/config/v3', mode: 'error', count: 2, deviceCode });
     await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: quick });
     await connectWhenReady(page);
     const screen = page.locator('[data-route="/ConnectFailPage"]');
     await screen.getByRole('button', { name: 'Contact Support' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    const chat = page.locator('[data-route="/Chat"]');
+    await expect(chat).toBeVisible();
+    await expect(screen).toHaveCount(0);
+    await chat.getByRole('button', { name: 'Close' }).click();
+    await expect(home(page)).toBeVisible();
+
+    await connectWhenReady(page);
     await screen.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('[data-route="/NodePage"]')).toBeVisible();
     await expect(screen).toHaveCount(0);

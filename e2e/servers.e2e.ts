@@ -179,7 +179,10 @@ test.describe('server screen', () => {
     await (await row(page, 'Try all locations')).click();
     await expect(page.getByRole('tab', { name: 'All Locations' })).toHaveAttribute('aria-selected', 'true');
     await (await row(page, 'Contact Support')).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Coming soon' })).toBeVisible();
+    const chat = page.locator('[data-route="/Chat"]');
+    await expect(chat).toBeVisible();
+    await chat.getByRole('button', { name: 'Close' }).click();
+    await expect(chat).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();

@@ -125,10 +125,15 @@ export const screens = {
   recommendCharge: screen('/RecommendCharge', () => import('../page/recommend_charge/RecommendCharge').then((m) => m.recommendChargeRoute)),
 };
 
+/** Opens a screen on top, or in place of the top one; one still to come says so instead. */
+export function openScreenAs<A extends unknown[]>(how: 'push' | 'replace', screen: Screen<A>, ...args: A): void {
+  if (screen.landed) void screen[how](...args);
+  else overlay().showInfo('Coming soon');
+}
+
 /** Opens a screen on top; one still to come says so instead. */
 export function openScreen<A extends unknown[]>(screen: Screen<A>, ...args: A): void {
-  if (screen.landed) void screen.push(...args);
-  else overlay().showInfo('Coming soon');
+  openScreenAs('push', screen, ...args);
 }
 
 /** Loads every landed screen's module; the splash runs it while it waits for the backend. */

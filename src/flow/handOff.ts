@@ -1,6 +1,6 @@
 import { controllers, type Controller } from '../app/Controller';
 import { appNavigator, type RouteSpec } from '../app/Navigator';
-import { screens, type Screen } from '../app/screens';
+import { openScreenAs, screens } from '../app/screens';
 import { overlay } from '../app/Overlay';
 import { HomeController } from '../page/home/HomeController';
 
@@ -14,23 +14,14 @@ export function openRoute(route: RouteSpec | null | undefined, how: 'push' | 're
   else void appNavigator().push(route);
 }
 
-/** Opens an entry of the screen table on top or in place of the top; one still to come says so. */
-export function openEntry<A extends unknown[]>(screen: Screen<A>, how: 'push' | 'replace', ...args: A): void {
-  if (!screen.landed) {
-    overlay().showInfo('Coming soon');
-    return;
-  }
-  void screen[how](...args);
-}
-
 /** The purchase screen with the attribution text of what led there. */
 export function openCharge(refer: string, how: 'push' | 'replace' = 'push'): void {
-  openEntry(screens.charge, how, refer);
+  openScreenAs(how, screens.charge, refer);
 }
 
 /** The support chat screen. */
 export function openSupport(how: 'push' | 'replace' = 'push'): void {
-  openEntry(screens.chat, how);
+  openScreenAs(how, screens.chat);
 }
 
 /** Closes the route that runs this controller, wherever it is on the stack. */

@@ -1,7 +1,6 @@
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { screens } from '../../app/screens';
-import { openEntry } from '../../flow/handOff';
+import { openScreenAs, screens } from '../../app/screens';
 
 /** The success screen after an acknowledged purchase: invites the buyer to register the account. */
 export class ChargeSuccessController extends Controller {
@@ -17,11 +16,11 @@ export class ChargeSuccessController extends Controller {
 
   /** Registration takes this screen's place. */
   signUp(): void {
-    openEntry(screens.register, 'replace');
+    openScreenAs('replace', screens.register);
   }
 
   /** The login screen takes this screen's place. */
   signIn(): void {
-    openEntry(screens.login, 'replace');
+    openScreenAs('replace', screens.login);
   }
 }

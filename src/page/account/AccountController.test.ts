@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
@@ -183,6 +183,7 @@ describe('the profile hub hand-off', () => {
     dataService().baseInfo = accountRecord(account);
     const hub = new MineController();
     hub.toProfile();
-    expect(appNavigator().names()).toEqual(['/Home', top]);
+    // The screen's module loads on first use.
+    await vi.waitFor(() => expect(appNavigator().names()).toEqual(['/Home', top]));
   });
 });

@@ -1,7 +1,7 @@
 import { Controller, controllers } from '../../app/Controller';
 import { openScreen, screens } from '../../app/screens';
 import { openSupport } from '../../flow/handOff';
-import { appNavigator, type RouteSpec } from '../../app/Navigator';
+import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
 import { shareDialogRoute } from '../../dialog/share/ShareDialog';
@@ -12,8 +12,6 @@ import { nativeService } from '../../service/NativeService';
 import { initExpireTimerString } from '../../tools/accountText';
 import { baseTools } from '../../tools/BaseTools';
 import { aboutRoute } from '../about/About';
-import { accountRoute } from '../account/Account';
-import { loginRoute } from '../login/Login';
 import { HomeController } from '../home/HomeController';
 import { clickShare, profileButton, profilePageView, PROFILE_REFER, sharePopupView, type ProductEvent } from './mineEvents';
 
@@ -70,7 +68,7 @@ export class MineController extends Controller {
   toProfile(): void {
     log(profileButton('profile'));
     // Signed in: who the user is; otherwise straight to the login screen.
-    this.open(this.isLogin ? accountRoute() : loginRoute());
+    openScreen(this.isLogin ? screens.account : screens.login);
   }
 
   copyShareCode(): void {
@@ -128,8 +126,4 @@ export class MineController extends Controller {
     else overlay().showInfo('Coming soon');
   }
 
-  private open(route: RouteSpec | null): void {
-    if (route) void appNavigator().push(route);
-    else overlay().showInfo('Coming soon');
-  }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptTerms, BACKEND, dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { acceptTerms, BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
 
 const browserScreen = (page: Page) => page.locator('[data-route="/BrowserHome"]');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
@@ -127,6 +127,25 @@ test.describe('private browser', () => {
     await page.goBack();
     await expect(browserScreen(page)).toHaveCount(0);
     await expect(page.locator('[data-route="/Home"]')).toBeVisible();
+  });
+
+  test('a free account reaches the premium dialog from the profile hub; "Get VIP" opens the purchase screen', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true } });
+    await page.locator('[data-route="/Home"]').getByRole('button', { name: 'Profile' }).click();
+    const hub = page.locator('[data-route="/Mine"]');
+    await hub.getByRole('button', { name: /Private\s+Browser/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Private Browser is only available for premium users now.' });
+    await expect(dialog).toBeVisible();
+    await expect(browserScreen(page)).toHaveCount(0);
+    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+
+    await dialog.getByRole('button', { name: 'Get VIP' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('[data-route="/Charge"]').getByRole('heading', { name: 'Get VIP' })).toBeVisible();
+    await expect(browserScreen(page)).toHaveCount(0);
+    const sent = await events(page);
+    expect(sent.filter((e) => e.name === 'vpn_vip_page').map((e) => e.content.refer)).toEqual(['browser dialog']);
+    expect(sent.filter((e) => e.name === 'vpn_browser_click').map((e) => e.content.name ?? '')).toEqual(['', 'get_vip']);
   });
 
   test('settings take effect at once and outlast a restart', async ({ page, request }) => {

@@ -172,6 +172,12 @@ test.describe('support chat', () => {
     // The overlay's success toast (white on #1e8e3e, 4.2:1) belongs to the app's overlay, not to this page.
     await expect(page.locator('.toast')).toHaveCount(0);
     await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+
+    // Its close icon returns to the profile hub it was opened from.
+    await c.getByRole('button', { name: 'Close' }).click();
+    await expect(chat(page)).toHaveCount(0);
+    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/Mine');
+    await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
   });
 
   test('refuses an empty message, one of 100,000 characters, a file over the limit and a refused type, sending nothing', async ({ page, request }) => {

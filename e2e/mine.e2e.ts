@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
 
 const SHARE_PIC_BYTES = statSync(new URL('../src/assets/share_pic.jpg', import.meta.url)).size;
@@ -13,8 +13,30 @@ interface AccountState {
   isVip1: boolean;
   expireTime: number;
 }
-const account = async (request: Parameters<typeof dev>[0], deviceCode: string) =>
+const account = async (request: APIRequestContext, deviceCode: string) =>
   (await dev<{ account: AccountState }>(request, 'state', { deviceCode })).account;
+
+/** A form post as the app sends it, for an account a journey needs beforehand. */
+async function appPost(request: APIRequestContext, deviceCode: string, path: string, form: Record<string, string> = {}) {
+  const response = await request.post(`${BACKEND}${path}`, { form, headers: { 'device-code': deviceCode, 'app-code': 'vantorix-googleplay-1' } });
+  return (await response.json()) as { success: boolean; msg: string };
+}
+
+/** An e-mail account registered with the code the backend "mailed". */
+async function registerViaBackend(request: APIRequestContext, mail: string, password: string): Promise<void> {
+  const device = newDeviceCode();
+  expect((await appPost(request, device, '/mail/send', { mail })).success).toBe(true);
+  let code = '';
+  await expect
+    .poll(async () => {
+      const outbox = await dev<Array<{ code: string; valid: boolean }>>(request, 'mail/outbox', { mail });
+      code = outbox.find((m) => m.valid)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  const answer = await appPost(request, device, '/signup2', { username: mail, password, code });
+  expect(answer.success, answer.msg).toBe(true);
+}
 
 /** Opens the app on the home screen of a fresh free account and goes to the profile hub. */
 async function openHub(page: Page, simulator = {}): Promise<string> {
@@ -143,15 +165,41 @@ test.describe('profile hub', () => {
     await expect(hub(page)).toBeVisible();
   });
 
-  test('a second account binds the first one’s code: the first one sees 1 ppl and 24 h, and is VIP', async ({ page, request }) => {
+  test('a second account binds the first one’s code in its account screen: the first one sees 1 ppl and 24 h, and is VIP', async ({ page, request, browser }) => {
     const deviceCode = await openHub(page);
     const { shareCode } = await account(request, deviceCode);
-    const friend = newDeviceCode();
-    const bound = await request.post(`${BACKEND}/app/bind_inviter`, { headers: { 'device-code': friend }, form: { inviter: shareCode } });
-    expect(await bound.json()).toMatchObject({ success: true });
-    // Once per account: the same friend cannot bind again.
-    const again = await request.post(`${BACKEND}/app/bind_inviter`, { headers: { 'device-code': friend }, form: { inviter: shareCode } });
+
+    // The friend: an e-mail account on a phone of its own, signed in through the login screen,
+    // since only a signed-in user reaches the account screen.
+    const mail = `${newDeviceCode()}@example.com`;
+    const password = 'Fr1end!pw';
+    await registerViaBackend(request, mail, password);
+    const friendContext = await browser.newContext();
+    const friend = await friendContext.newPage();
+    await openHub(friend);
+    await hub(friend).getByRole('button', { name: 'Profile' }).click();
+    const login = friend.locator('[data-route="/Login"]');
+    await login.getByRole('textbox', { name: 'Enter email address' }).fill(mail);
+    await login.getByLabel('6~12 digit password').fill(password);
+    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(hub(friend).getByText(mail)).toBeVisible();
+    await hub(friend).getByRole('button', { name: 'Profile' }).click();
+    const accountScreen = friend.locator('[data-route="/Account"]');
+    await expect(accountScreen.getByRole('button', { name: `account ${mail}` })).toBeVisible();
+    await axe(friend);
+    await accountScreen.getByRole('textbox', { name: 'Enter the invitation code' }).fill(shareCode);
+    await accountScreen.getByRole('button', { name: 'Finish' }).click();
+    await expect(friend.locator('.toast').filter({ hasText: 'Success' })).toBeVisible();
+
+    // Once per account: the same friend cannot bind again, even straight at the backend.
+    const session = (await friendContext.cookies(BACKEND)).find((c) => c.name === 'vtx_session');
+    expect(session).toBeDefined();
+    const again = await request.post(`${BACKEND}/app/bind_inviter`, {
+      headers: { 'device-code': newDeviceCode(), cookie: `vtx_session=${session!.value}` },
+      form: { inviter: shareCode },
+    });
     expect(await again.json()).toMatchObject({ success: false });
+    await friendContext.close();
 
     // The history is asked for each time the hub opens.
     await hub(page).getByRole('button', { name: 'Close' }).click();
@@ -161,6 +209,7 @@ test.describe('profile hub', () => {
     await expect(dialog.getByText('1ppl')).toBeVisible();
     await expect(dialog.getByText('24h')).toBeVisible();
     await expect(dialog.getByText(`( ${shareCode} )`)).toBeVisible();
+    await axe(page);
     const state = await account(request, deviceCode);
     expect(state.isVip1).toBe(true);
   });

@@ -51,11 +51,15 @@ test.describe('rewarded VIP time', () => {
     await expect(first.getByText('The advertisement is still being prepared, please wait patiently, or try to activate VIP')).toBeVisible();
     await expect(page.getByRole('dialog', { name: /The advertisement is still being prepared/ })).toBeVisible();
     await scan(page);
+    // The card reads its idle text until the cool-down's first tick: wait for that tick, so that the
+    // next tap comes after the cool-down and not within its first second.
+    await expect(card(page)).toContainText(/Please wait \d+ s/);
     await first.getByRole('button', { name: 'Cancel' }).click();
     await expect(first).toHaveCount(0);
 
     await expect(card(page)).toContainText(IDLE, { timeout: 20_000 });
     await card(page).click();
+    await expect(card(page)).toContainText(/Please wait \d+ s/);
     await first.getByRole('button', { name: 'Get VIP' }).click();
     await expect(first).toHaveCount(0);
     await expect(page.locator('[data-route="/Charge"]')).toBeVisible();

@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dev, events, newDeviceCode, startApp } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+
+const scan = (page: Page, check: AxeCheck = {}) =>
+  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
 
 const home = (page: Page) => page.locator('[data-route="/Home"]');
 const quick = { interstitialFill: false, lagMinDelayMs: 50, lagMaxDelayMs: 300 };
@@ -35,6 +38,7 @@ test.describe('connection failures', () => {
       await expect(screen.getByText(tip, { exact: true })).toBeVisible();
     }
     expect(await startConnections(page)).toBe(0);
+    await scan(page);
 
     await screen.getByRole('button', { name: 'Try again' }).click();
     await expect(screen).toHaveCount(0);
@@ -75,6 +79,8 @@ test.describe('connection failures', () => {
     const dialog = page.locator('[data-route="/TimeOutDialog"]');
     await expect(dialog.getByText('Watch Ads for 10 Minutes')).toBeVisible();
     await expect(dialog.getByText('Unlimited Minutes with VIP')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /Watch Ads for 10 Minutes/ })).toBeVisible();
+    await scan(page);
     await dialog.getByRole('button', { name: 'Watch Ads' }).click();
     await expect(dialog).toHaveCount(0);
 

@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dev, events, newDeviceCode, startApp } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+
+const scan = (page: Page, check: AxeCheck = {}) =>
+  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
 
 const home = (page: Page) => page.locator('[data-route="/Home"]');
 // Named by what it shows: the offer or its cool-down, and the free time left.
@@ -15,6 +18,7 @@ test.describe('rewarded VIP time', () => {
     await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { ...quick, rewardedDurationS: 2 } });
     await expect(home(page)).toBeVisible();
     await expect(card(page)).toContainText(IDLE);
+    await scan(page);
     const before = await account(request, deviceCode);
 
     await card(page).click();
@@ -45,11 +49,17 @@ test.describe('rewarded VIP time', () => {
 
     await card(page).click();
     await expect(first.getByText('The advertisement is still being prepared, please wait patiently, or try to activate VIP')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /The advertisement is still being prepared/ })).toBeVisible();
+    await scan(page);
+    // The card reads its idle text until the cool-down's first tick: wait for that tick, so that the
+    // next tap comes after the cool-down and not within its first second.
+    await expect(card(page)).toContainText(/Please wait \d+ s/);
     await first.getByRole('button', { name: 'Cancel' }).click();
     await expect(first).toHaveCount(0);
 
     await expect(card(page)).toContainText(IDLE, { timeout: 20_000 });
     await card(page).click();
+    await expect(card(page)).toContainText(/Please wait \d+ s/);
     await first.getByRole('button', { name: 'Get VIP' }).click();
     await expect(first).toHaveCount(0);
     await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
@@ -58,6 +68,8 @@ test.describe('rewarded VIP time', () => {
     await expect(card(page)).toContainText(IDLE, { timeout: 20_000 });
     await card(page).click();
     await expect(third.getByText('Ad failed to load, please try again later Upgrade to Premium to experience better service')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /Ad failed to load/ })).toBeVisible();
+    await scan(page);
     await third.getByRole('button', { name: 'Maybe Later' }).click();
     await expect(third).toHaveCount(0);
 

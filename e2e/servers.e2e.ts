@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, events, newDeviceCode, startApp } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+
+const scan = (page: Page, check: AxeCheck = {}) =>
+  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
 
 // Seeded servers: "US-New York" is free on 203.0.113.10; its VIP line "US-New York_2" (L2) is on 203.0.113.11.
 const NEW_YORK_FREE = '203.0.113.10';
@@ -48,6 +51,7 @@ test.describe('server screen', () => {
     await expect(page.getByRole('tab', { name: 'All Locations' })).toHaveAttribute('aria-selected', 'true');
     await expect(await row(page, 'US 8 Locations VIP')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Get VIP' })).toBeVisible();
+    await scan(page);
 
     await (await row(page, 'US New York Free')).click();
     await expect(home(page)).toBeVisible();
@@ -120,6 +124,8 @@ test.describe('server screen', () => {
     await expect(page.getByText('The node is unavailable')).toBeVisible();
     await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-hint', 'true');
     await expect(page.getByTestId('refresh-icon')).toHaveClass(/node-refresh-pulse/);
+    await expect(page.getByRole('dialog', { name: /The node is unavailable/ })).toBeVisible();
+    await scan(page);
     await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
     await expect(page.getByText('The node is unavailable')).toHaveCount(0);
     expect(await startCount(page)).toBe(0);
@@ -169,6 +175,7 @@ test.describe('server screen', () => {
     const stream = page.getByRole('button', { name: /^Stream Optimized for Telecommute,Hulu,Netflix,NBC,BBC\.\.\./ });
     await expect(game).toHaveAttribute('aria-expanded', 'false');
     await expect(stream).toHaveAttribute('aria-expanded', 'true');
+    await scan(page);
     // China's streaming group lists only its direct lines: Shanghai Direct1 and Beijing Direct1.
     await (await row(page, /^CN \d+ Locations VIP$/)).click();
     await expect(page.locator('[data-row-key^="area-1-CN-"]')).toHaveCount(2);

@@ -1,17 +1,19 @@
 import { Crown, X } from 'lucide-react';
 import { h, sp, w } from '../../app/designCanvas';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { dialogCard, dialogMessage } from '../dialogStyles';
 import { ChargeRetainDialogController } from './ChargeRetainDialogController';
 import './ChargeRetainDialog.css';
 
 /** "Still hesitating?": the purchase again, or a short high-speed trial. */
 export function ChargeRetainDialog({ controller }: { controller: ChargeRetainDialogController }) {
+  const labelId = useDialogLabelId();
   return (
     <div className="charge-retain" style={{ gap: h(50) }}>
       <div style={{ ...dialogCard, alignItems: 'center', paddingTop: h(40) }}>
         <Crown className="charge-retain-crown" aria-hidden="true" style={{ width: w(220), height: w(220) }} />
-        <h2 className="charge-retain-title" style={{ fontSize: sp(62) }}>
+        <h2 id={labelId} className="charge-retain-title" style={{ fontSize: sp(62) }}>
           Still hesitating?
         </h2>
         <p style={dialogMessage}>Try it for another 10 minutes, we are the best VPN!</p>

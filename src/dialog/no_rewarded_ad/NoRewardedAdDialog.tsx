@@ -1,5 +1,6 @@
 import { Controller } from '../../app/Controller';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { closeRouteOf, openCharge } from '../../flow/handOff';
 import { nativeService } from '../../service/NativeService';
 import { dialogCard, dialogMessage, outlinedDialogButton } from '../dialogStyles';
@@ -20,9 +21,10 @@ export class NoRewardedAdDialogController extends Controller {
 
 /** No rewarded video could be had, the first and second time in a run. */
 export function NoRewardedAdDialog({ controller }: { controller: NoRewardedAdDialogController }) {
+  const labelId = useDialogLabelId();
   return (
     <div className="no-rewarded-ad-dialog" style={dialogCard}>
-      <p style={dialogMessage}>The advertisement is still being prepared, please wait patiently, or try to activate VIP</p>
+      <p id={labelId} style={dialogMessage}>The advertisement is still being prepared, please wait patiently, or try to activate VIP</p>
       <button type="button" style={gradientDialogButton} onClick={() => controller.getVip()}>
         Get VIP
       </button>

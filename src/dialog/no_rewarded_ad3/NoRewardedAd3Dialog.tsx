@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { Controller } from '../../app/Controller';
 import { w } from '../../app/designCanvas';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { closeRouteOf, openCharge } from '../../flow/handOff';
 import { nativeService } from '../../service/NativeService';
 import { dialogCard, dialogMessage, outlinedDialogButton } from '../dialogStyles';
@@ -26,6 +27,7 @@ export class NoRewardedAd3DialogController extends Controller {
 
 /** No rewarded video could be had, the third time in a run and every time after. */
 export function NoRewardedAd3Dialog({ controller }: { controller: NoRewardedAd3DialogController }) {
+  const labelId = useDialogLabelId();
   return (
     <div className="no-rewarded-ad3-dialog" style={{ ...dialogCard, position: 'relative' }}>
       <button
@@ -37,7 +39,7 @@ export function NoRewardedAd3Dialog({ controller }: { controller: NoRewardedAd3D
       >
         <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
       </button>
-      <p style={dialogMessage}>Ad failed to load, please try again later Upgrade to Premium to experience better service</p>
+      <p id={labelId} style={dialogMessage}>Ad failed to load, please try again later Upgrade to Premium to experience better service</p>
       <button type="button" style={gradientDialogButton} onClick={() => controller.upgrade()}>
         Upgrade
       </button>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Controller } from '../../app/Controller';
 import { h, sp, w } from '../../app/designCanvas';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
+import { useDialogLabelId } from '../../app/NavigatorView';
 import { closeRouteOf, openCharge } from '../../flow/handOff';
 import { adFreeConnectTime, showRewardedVideo } from '../../page/home/reward/rewardedTime';
 import { dialogCard, dialogMessage, filledDialogButton, outlinedDialogButton } from '../dialogStyles';
@@ -28,9 +29,10 @@ const withIcon = { display: 'flex', alignItems: 'center', justifyContent: 'cente
 
 /** The free time is used up: watch an ad for more, or buy VIP. */
 export const TimeOutDialog = observer(function TimeOutDialog({ controller }: { controller: TimeOutDialogController }) {
+  const labelId = useDialogLabelId();
   return (
     <div className="time-out-dialog" style={{ ...dialogCard, background: '#fff', color: '#1A1D24' }}>
-      <p style={{ ...dialogMessage, color: '#1A1D24', fontWeight: 700 }}>{`Watch Ads for ${controller.minutes} Minutes`}</p>
+      <p id={labelId} style={{ ...dialogMessage, color: '#1A1D24', fontWeight: 700 }}>{`Watch Ads for ${controller.minutes} Minutes`}</p>
       <button type="button" style={{ ...outlinedDialogButton, ...withIcon, color: '#1C5CF0', borderColor: '#1C5CF0' }} onClick={() => controller.watchAds()}>
         <PlayCircle aria-hidden="true" style={{ width: w(70), height: w(70) }} />
         Watch Ads

@@ -11,7 +11,7 @@ import { dataService } from '../../../service/DataService';
 import { accountRecord, configRecord } from '../../../testing/fixtures';
 import { freshServices } from '../../../testing/services';
 import { HomeController } from '../HomeController';
-import { onAdRewarded, ratingPrompt, showNoRewardAd, viewRewardAd } from './rewardedTime';
+import { onAdRewarded, showNoRewardAd, viewRewardAd } from './rewardedTime';
 
 let memory: MemoryPlatform;
 let home: HomeController;
@@ -122,10 +122,14 @@ describe('the ad path', () => {
 });
 
 describe('the reward', () => {
-  it('is asked of the backend, then the tunnel restarts without an ad and the rating check runs', async () => {
+  const DAY = 86_400_000;
+  it.each([
+    ['an account older than three days is asked for a rating', 4 * DAY, '/PraiseDialog'],
+    ['an account of three days is not asked', 3 * DAY, '/Home'],
+  ])('is asked of the backend, then the tunnel restarts without an ad; %s', async (_, age, top) => {
     await setUp();
+    dataService().config = configRecord({ accountCreateTime: Date.now() - age });
     const reward = vi.spyOn(apiService(), 'rewardAd').mockResolvedValue(BaseMsg.fromJson({ code: 0, msg: '', detail: null, success: true }));
-    const check = vi.spyOn(ratingPrompt, 'check');
     viewRewardAd(home);
     await settle();
     // The SDK calls back through the handler the video was shown with.
@@ -133,17 +137,16 @@ describe('the reward', () => {
     await settle();
     expect(reward).toHaveBeenCalledTimes(1);
     expect(home.reConnect).toHaveBeenCalledWith(false, 'reward_ad');
-    expect(check).toHaveBeenCalledTimes(1);
+    expect(names().at(-1)).toBe(top);
   });
 
-  it('a refused or failed request reconnects nothing and is not asked again', async () => {
+  it('a refused or failed request reconnects nothing, asks for no rating and is not asked again', async () => {
     await setUp();
     const reward = vi.spyOn(apiService(), 'rewardAd').mockRejectedValue(new Error('declined'));
-    const check = vi.spyOn(ratingPrompt, 'check');
     await onAdRewarded();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(reward).toHaveBeenCalledTimes(1);
     expect(home.reConnect).not.toHaveBeenCalled();
-    expect(check).not.toHaveBeenCalled();
+    expect(names()).not.toContain('/PraiseDialog');
   });
 });

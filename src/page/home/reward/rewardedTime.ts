@@ -1,6 +1,7 @@
 import { controllers } from '../../../app/Controller';
 import { appNavigator } from '../../../app/Navigator';
 import { ironSourceAdManage } from '../../../ads/IronSourceAdManage';
+import { checkPraisePrompt } from '../../../dialog/praise/praisePrompt';
 import { noRewardedAd3DialogRoute } from '../../../dialog/no_rewarded_ad3/NoRewardedAd3Dialog';
 import { noRewardedAdDialogRoute } from '../../../dialog/no_rewarded_ad/NoRewardedAdDialog';
 import { homeController, openCharge } from '../../../flow/handOff';
@@ -17,9 +18,6 @@ export const DEFAULT_AD_FREE_CONNECT_TIME = 10;
 
 export const adFreeInterval = (): number => dataService().config?.ad_free_interval ?? DEFAULT_AD_FREE_INTERVAL;
 export const adFreeConnectTime = (): number => dataService().config?.ad_free_connect_time ?? DEFAULT_AD_FREE_CONNECT_TIME;
-
-/** The rating prompt's check after a reward; it does nothing until the rating prompt is built. */
-export const ratingPrompt = { check: (): void => {} };
 
 /** Shows a rewarded video; whichever path shows it, the reward lands in `onAdRewarded`. */
 export function showRewardedVideo(): void {
@@ -91,5 +89,5 @@ export async function onAdRewarded(): Promise<void> {
     return;
   }
   homeController()?.reConnect(false, 'reward_ad');
-  ratingPrompt.check();
+  checkPraisePrompt();
 }

@@ -75,6 +75,20 @@ describe('the reward card cool-down', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('ignores a second tap within the first second, before the first tick shows the count', async () => {
+    viewRewardAd(home);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(home.rewardAdCountdown).toBe(15);
+    viewRewardAd(home);
+    await settle();
+    expect(logged()).toEqual(['vpn_main_button']);
+    expect(available).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(home.rewardAdCountdown).toBe(15);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('takes its length from "ad_free_interval"', async () => {
     dataService().config = configRecord({ ad_free_interval: '5' });
     home.rewardAdCountdown = 5;

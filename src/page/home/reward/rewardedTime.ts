@@ -26,6 +26,9 @@ export function showRewardedVideo(): void {
   ads.showRewardedVideo();
 }
 
+/** Home screens whose reward card is cooling down. */
+const coolingDown = new WeakSet<HomeController>();
+
 /**
  * The reward card's ad path: a tap while the cool-down runs does nothing; otherwise the video is
  * asked for and the cool-down starts at once, before the SDK answers. An account that can earn no
@@ -34,7 +37,8 @@ export function showRewardedVideo(): void {
 export function viewRewardAd(home: HomeController | undefined = homeController(), now: () => number = Date.now): void {
   if (!home) return;
   const interval = adFreeInterval();
-  if (home.rewardAdCountdown !== interval) return;
+  // The count shows only from the first tick on; a tap before it must not start a second cool-down.
+  if (home.rewardAdCountdown !== interval || coolingDown.has(home)) return;
   void nativeService().logEvent('vpn_main_button', 'Click', { name: 'rewardAds' });
 
   if (dataService().baseInfo?.freeTimeInc === false) {
@@ -47,10 +51,15 @@ export function viewRewardAd(home: HomeController | undefined = homeController()
     .catch(() => showNoRewardAd());
 
   const deadline = now() + interval * 1000;
+  coolingDown.add(home);
+  const stop = () => {
+    clearInterval(timer);
+    coolingDown.delete(home);
+  };
   const timer = setInterval(() => {
     // The home screen went away: nothing is left to count for.
     if (controllers.find(HomeController) !== home) {
-      clearInterval(timer);
+      stop();
       return;
     }
     if (home.rewardAdCountdown > 0) {
@@ -59,7 +68,7 @@ export function viewRewardAd(home: HomeController | undefined = homeController()
       home.rewardAdCountdown = Math.max(0, Math.ceil((deadline - now()) / 1000));
     } else {
       home.rewardAdCountdown = adFreeInterval();
-      clearInterval(timer);
+      stop();
     }
   }, 1000);
 }

@@ -1,6 +1,4 @@
-import { makeObservable, observable } from 'mobx';
-import { Controller } from '../../app/Controller';
-import { appNavigator } from '../../app/Navigator';
+import { AccountFormController } from '../login/accountForm';
 import { logEvent, signupButton } from '../login/accountEvents';
 import { TextFieldController } from '../login/TextFieldController';
 import { signUpAndSignIn } from './signUpFlow';
@@ -10,28 +8,18 @@ import { VerifyCodeSender } from './VerifyCodeSender';
  * The address, mailed code and new password that the registration and the reset forms share:
  * the fields, the code button and its countdown, and the request that signs in once it passes.
  */
-export abstract class CodeFormController extends Controller {
-  mailText!: TextFieldController;
-  passwordText!: TextFieldController;
+export abstract class CodeFormController extends AccountFormController {
   verifyText!: TextFieldController;
-  passwordHidden = true;
   readonly code = new VerifyCodeSender();
 
-  constructor() {
-    super();
-    makeObservable(this, { passwordHidden: observable });
-  }
-
   override onInit(): void {
-    this.mailText = new TextFieldController();
-    this.passwordText = new TextFieldController();
+    super.onInit();
     this.verifyText = new TextFieldController();
   }
 
   override onClose(): void {
     this.code.dispose();
-    this.mailText.dispose();
-    this.passwordText.dispose();
+    super.onClose();
     this.verifyText.dispose();
   }
 
@@ -43,22 +31,8 @@ export abstract class CodeFormController extends Controller {
     return this.code.codeButtonText;
   }
 
-  togglePasswordHidden(): void {
-    this.passwordHidden = !this.passwordHidden;
-  }
-
-  tapMail(): void {
-    logEvent(signupButton('email'));
-  }
   tapCode(): void {
     logEvent(signupButton('captcha'));
-  }
-  tapPassword(): void {
-    logEvent(signupButton('pwd'));
-  }
-
-  back(): void {
-    appNavigator().back();
   }
 
   sendVerifyCode(): void {

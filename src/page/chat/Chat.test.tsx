@@ -4,12 +4,12 @@ import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { DEV_CHAT_ACCOUNT_ID } from '../../../backend/chat/chatLimits';
 import { ChatClient, type ChatSocket } from '../../chat/ChatClient';
 import { appConfig } from '../../config';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
+import { freePort } from '../../testing/freePort';
 import { freshServices } from '../../testing/services';
 import { Chat } from './Chat';
 import { ChatController } from './ChatController';
@@ -49,14 +49,6 @@ describe('the customer handed to the chat', () => {
     ]);
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** The development backend in a process of its own (a page test's module system cannot load it). */
 async function startBackendProcess(): Promise<{ child: ChildProcess; base: string }> {

@@ -8,18 +8,15 @@
 //
 //   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--keep]
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium, REPO, run } from './benchTools.mjs';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEVICE = devices['Pixel 7'];
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const LONG_TASK_MS = 50;
 const SEARCH = 'photo';
 /** A hard fling: 300 CSS px a frame is 18,000 px a second at 60 frames a second. */
@@ -39,17 +36,6 @@ const RATE = Math.max(1, Number(opts.rate) || 4);
 const APPS = Math.max(1, Number.parseInt(opts.apps, 10) || 500);
 const ROWS = Math.max(1, Number.parseInt(opts.rows, 10) || 2000);
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
-
 /** Free loopback ports, found by binding port 0 and letting go. */
 async function freePorts(n) {
   const servers = await Promise.all(
@@ -60,16 +46,6 @@ async function freePorts(n) {
   const ports = servers.map((s) => s.address().port);
   await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
   return ports;
-}
-
-function run(cmd, args, env) {
-  return new Promise((done, fail) => {
-    const child = spawn(cmd, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${cmd} ${args.join(' ')} exited ${code}\n${err}`))));
-  });
 }
 
 /** The development backend on its own ports and database, in dev mode for the dev controls. */

@@ -6,23 +6,19 @@
 // not a test: it prints figures and never fails on them.
 //
 //   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--keep]
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium, REPO, run } from './benchTools.mjs';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const VITE_BIN = join(REPO, 'node_modules', '.bin', 'vite');
 const VITE_CONFIG = join(REPO, 'vite.config.ts');
 const DEVICE = devices['Pixel 7'];
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const { values: opts } = parseArgs({
   options: {
@@ -67,27 +63,6 @@ const VARIANTS = [
   { key: 'host', label: 'app, host build', ready: '[data-route="/splash"] img[alt="Vantorix mascot"]' },
   { key: 'demo', label: 'app, demo build', ready: '[data-route="/splash"] img[alt="Vantorix mascot"]' },
 ].filter((v) => v.key !== 'demo' || !opts['no-demo']);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
-
-function run(cmd, args, env) {
-  return new Promise((done, fail) => {
-    const child = spawn(cmd, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${cmd} ${args.join(' ')} exited ${code}\n${err}`))));
-  });
-}
 
 /** `vite build` with the app's own config; the env decides host or demo. */
 async function viteBuild(root, outDir, extraEnv) {

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstBusyPort, portFree, portInUseMessage } from './portCheck.mjs';
+import { freePort } from '../src/testing/freePort';
 import { startPorts } from './ports.mjs';
 
 const servers: Server[] = [];
@@ -14,13 +15,6 @@ async function occupied(host = '127.0.0.1'): Promise<number> {
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   return (server.address() as { port: number }).port;
-}
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('the port check of npm start', () => {

@@ -1,18 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { disableIPDialogRoute } from '../dialog/disable_ip/DisableIPDialog';
 import { functionDialogRoute } from '../dialog/function/FunctionDialog';
 import { freshServices } from '../testing/services';
 import { appNavigator, dialogRoute, screenRoute } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { actEnvironment, renderInto } from '../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 
 const dialogs = () => [...host.querySelectorAll<HTMLElement>('[role="dialog"]')];
@@ -25,12 +21,7 @@ const press = (key: string, target: EventTarget = document.activeElement ?? docu
 const message = (text: string, barrierDismissible: boolean) =>
   functionDialogRoute({ message: text, confirmText: 'OK', onConfirm: () => {}, onCancel: () => {}, barrierDismissible });
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   await freshServices();
   void appNavigator().push(
@@ -42,14 +33,10 @@ beforeEach(async () => {
       ),
     }),
   );
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('NavigatorView', () => {

@@ -1,43 +1,28 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshServices } from '../testing/services';
 import { overlay } from './Overlay';
 import { OverlayHost } from './OverlayHost';
+import { actEnvironment, renderInto } from '../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   await freshServices();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <>
-        <main>
-          <button type="button">Yearly</button>
-        </main>
-        <OverlayHost />
-      </>,
-    ),
-  );
+  ({ host, unmount } = renderInto(
+    <>
+      <main>
+        <button type="button">Yearly</button>
+      </main>
+      <OverlayHost />
+    </>,
+  ));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('OverlayHost', () => {

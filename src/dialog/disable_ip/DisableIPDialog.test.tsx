@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { CONFIG_JSON } from '../../testing/fixtures';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { BaseInfo } from '../../dto/BaseInfo';
@@ -11,32 +10,20 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { freshServices } from '../../testing/services';
 import { openDisableIPDialog } from './DisableIPDialog';
 import { isRegionBlocked } from './regionBlock';
+import { actEnvironment, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let memory: MemoryPlatform;
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   memory = await freshServices();
   void appNavigator().push(screenRoute('/splash', { view: () => null }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('DisableIPDialog', () => {

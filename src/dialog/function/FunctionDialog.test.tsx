@@ -1,42 +1,25 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { freshServices } from '../../testing/services';
 import { functionDialogRoute, openFunctionDialog } from './FunctionDialog';
+import { actEnvironment, click, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 
 const button = (name: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === name) ?? null;
-const click = (el: Element | null) => {
-  expect(el).not.toBeNull();
-  act(() => (el as HTMLElement).click());
-};
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   await freshServices();
   void appNavigator().push(screenRoute('/Home', { view: () => <p>home</p> }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('FunctionDialog', () => {

@@ -1,35 +1,24 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { SignInData } from '../../dto/SignInData';
 import { dataService } from '../../service/DataService';
 import { freshServices } from '../../testing/services';
 import { signInDialogRoute } from './SignInDialog';
+import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let draw: Mounted['render'];
+let unmount: () => void;
 let host: HTMLElement;
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, render: draw, unmount } = renderInto());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 async function show(entries: Array<Record<string, unknown>> | null) {
@@ -39,7 +28,7 @@ async function show(entries: Array<Record<string, unknown>> | null) {
     void appNavigator().push(screenRoute('/Mine', { view: () => null }));
     void appNavigator().push(signInDialogRoute());
   });
-  act(() => root.render(<NavigatorView />));
+  draw(<NavigatorView />);
   const dialog = host.querySelector('[role="dialog"]')!;
   const boxes = [...dialog.querySelectorAll('.sign-box')].map((b) => ({
     text: b.textContent,

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { screens } from '../../app/screens';
@@ -12,24 +11,18 @@ import { nativeService } from '../../service/NativeService';
 import { accountRecord, configRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { HomeController } from '../../page/home/HomeController';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
+import { actEnvironment, renderInto } from '../../testing/render';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.nettavo.tom';
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let memory: MemoryPlatform;
 let home: HomeController | null = null;
 
+actEnvironment();
 beforeAll(async () => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   // The dialog's module is in, so the version check opens it in the turn that asks.
   await screens.versionDialog.preload();
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
 });
 beforeEach(async () => {
   memory = await freshServices();
@@ -37,16 +30,12 @@ beforeEach(async () => {
   dataService().config = configRecord({ accountCreateTime: Date.now() });
   dataService().baseInfo = accountRecord({ isVip1: true });
   void appNavigator().push(screenRoute('/Home', { view: () => <p>home</p> }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
   home?.dispose();
   home = null;
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 async function startHome(needUpdate: boolean) {

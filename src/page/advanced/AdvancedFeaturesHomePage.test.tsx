@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screens } from '../../app/screens';
 import { standIn } from '../../testing/standIns';
 import { appNavigator, screenRoute } from '../../app/Navigator';
@@ -11,12 +10,9 @@ import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { advancedRoute } from './AdvancedFeaturesHomePage';
+import { actEnvironment, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let memory: MemoryPlatform;
 
@@ -27,26 +23,17 @@ const switchNamed = (name: string) =>
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const eventNames = () => memory.channels.commands.filter((c) => c.method === 'logEvent').map((c) => (c.args.content as Record<string, string>).name);
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   memory = await freshServices({ kill_switch: true, dark_mode: 0 });
   dataService().baseInfo = accountRecord({ isVip1: true });
   standIn(screens.charge, (refer) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
   void appNavigator().push(advancedRoute());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('the hub on screen', () => {

@@ -1,40 +1,27 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { freshServices } from '../../testing/services';
 import { BrowserHome } from './BrowserHome';
 import { BrowserHomeController } from './BrowserHomeController';
+import { actEnvironment, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let memory: MemoryPlatform;
 let controller: BrowserHomeController;
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   memory = await freshServices();
   controller = new BrowserHomeController();
   controller.onInit();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root.render(<BrowserHome controller={controller} />));
+  ({ host, unmount } = renderInto(<BrowserHome controller={controller} />));
 });
 afterEach(() => {
-  act(() => root.unmount());
+  unmount();
   controller.dispose();
-  host.remove();
 });
 
 const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);

@@ -1,24 +1,23 @@
 // @vitest-environment jsdom
 import axios from 'axios';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { DEV_CHAT_ACCOUNT_ID } from '../../../backend/chat/chatLimits';
 import { ChatClient, type ChatSocket } from '../../chat/ChatClient';
 import { appConfig } from '../../config';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
+import { freePort } from '../../testing/freePort';
 import { freshServices } from '../../testing/services';
 import { Chat } from './Chat';
 import { ChatController } from './ChatController';
 import { chatCustomer } from './chatCustomer';
 import { CHAT_TEXTS } from './chatTexts';
+import { type Mounted, renderInto } from '../../testing/render';
 
 declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
   var chatPwned: number | undefined;
 }
 
@@ -51,14 +50,6 @@ describe('the customer handed to the chat', () => {
   });
 });
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** The development backend in a process of its own (a page test's module system cannot load it). */
 async function startBackendProcess(): Promise<{ child: ChildProcess; base: string }> {
   const ports = [await freePort(), await freePort(), await freePort()];
@@ -79,7 +70,8 @@ async function startBackendProcess(): Promise<{ child: ChildProcess; base: strin
 describe('the chat page against the chat service', () => {
   let child: ChildProcess;
   let base: string;
-  let root: Root;
+  let draw: Mounted['render'];
+  let unmount: () => void;
   let host: HTMLElement;
   let controller: ChatController;
 
@@ -111,13 +103,10 @@ describe('the chat page against the chat service', () => {
           openSocket: (url) => new WebSocket(url) as unknown as ChatSocket,
         }),
     });
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, render: draw, unmount } = renderInto());
   });
   afterEach(async () => {
-    act(() => root.unmount());
-    host.remove();
+    unmount();
     controller.dispose();
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -139,7 +128,7 @@ describe('the chat page against the chat service', () => {
   };
 
   it('shows the texts, and hostile text from either side as text that never runs', async () => {
-    act(() => root.render(<Chat controller={controller} />));
+    draw(<Chat controller={controller} />);
     expect(host.textContent).toContain('Online Technical Support');
     expect(host.textContent).toContain('We will reply to your questions within 1 hour! 😊');
     expect(host.textContent).toContain('Loading...');
@@ -171,7 +160,7 @@ describe('the chat page against the chat service', () => {
     const anonymous = new ChatController({
       createClient: (o) => new ChatClient({ ...o, host: `${base}/chat`, accountId: DEV_CHAT_ACCOUNT_ID, http: axios.create({ adapter: 'http' }) }),
     });
-    act(() => root.render(<Chat controller={anonymous} />));
+    draw(<Chat controller={anonymous} />);
     anonymous.onInit();
     await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.detailsFailed), 'the failure is shown');
     expect(host.querySelector('button.chat-retry')?.textContent).toBe('Retry');
@@ -180,7 +169,7 @@ describe('the chat page against the chat service', () => {
   });
 
   it('refuses an empty and a 100,000-character message in the page, sending nothing', async () => {
-    act(() => root.render(<Chat controller={controller} />));
+    draw(<Chat controller={controller} />);
     controller.onInit();
     await until(() => controller.client.connection === 'open', 'connected');
     for (const [draft, error] of [

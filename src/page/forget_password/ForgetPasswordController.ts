@@ -1,71 +1,11 @@
-import { makeObservable, observable } from 'mobx';
-import { Controller } from '../../app/Controller';
-import { appNavigator } from '../../app/Navigator';
 import { logEvent, signupButton } from '../login/accountEvents';
-import { TextFieldController } from '../login/TextFieldController';
-import { signUpAndSignIn } from '../register/signUpFlow';
-import { VerifyCodeSender } from '../register/VerifyCodeSender';
+import { CodeFormController } from '../register/codeForm';
 
 /** The password reset: the registration request for an address that has an account. */
-export class ForgetPasswordController extends Controller {
-  mailText!: TextFieldController;
-  passwordText!: TextFieldController;
-  verifyText!: TextFieldController;
-  passwordHidden = true;
-  readonly code = new VerifyCodeSender();
-
-  constructor() {
-    super();
-    makeObservable(this, { passwordHidden: observable });
-  }
-
-  override onInit(): void {
-    this.mailText = new TextFieldController();
-    this.passwordText = new TextFieldController();
-    this.verifyText = new TextFieldController();
-  }
-
-  override onClose(): void {
-    this.code.dispose();
-    this.mailText.dispose();
-    this.passwordText.dispose();
-    this.verifyText.dispose();
-  }
-
-  get codeCountdown(): number {
-    return this.code.codeCountdown;
-  }
-
-  get codeButtonText(): string {
-    return this.code.codeButtonText;
-  }
-
-  togglePasswordHidden(): void {
-    this.passwordHidden = !this.passwordHidden;
-  }
-
-  tapMail(): void {
-    logEvent(signupButton('email'));
-  }
-  tapCode(): void {
-    logEvent(signupButton('captcha'));
-  }
-  tapPassword(): void {
-    logEvent(signupButton('pwd'));
-  }
-
-  back(): void {
-    appNavigator().back();
-  }
-
-  sendVerifyCode(): void {
-    this.code.send(this.mailText.text);
-  }
-
+export class ForgetPasswordController extends CodeFormController {
   /** Sends the reset, signs in with the new password and returns to the profile hub. */
   async register(): Promise<void> {
     logEvent(signupButton('register'));
-    if (this.mailText.isEmpty || this.passwordText.isEmpty || this.verifyText.isEmpty) return;
-    await signUpAndSignIn({ username: this.mailText.text, password: this.passwordText.text, code: this.verifyText.text });
+    await this.submitCodeForm();
   }
 }

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { makeObservable, observable, runInAction } from 'mobx';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import { ProductListDTO } from '../../dto/ProductListDTO';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -10,10 +9,7 @@ import { serverRecord } from '../../testing/fixtures';
 import { AnimationDriver } from '../../view/AnimationDriver';
 import { Home, type HomeScreenController } from './Home';
 import type { StateText } from './HomeController';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
+import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
 
 /** What the home screen is given: plain values that a test sets, and actions that record their calls. */
 class StubHome implements HomeScreenController {
@@ -72,7 +68,8 @@ class StubHome implements HomeScreenController {
   }
 }
 
-let root: Root;
+let draw: Mounted['render'];
+let unmount: () => void;
 let host: HTMLElement;
 let stub: StubHome;
 
@@ -85,24 +82,16 @@ const discs = () => [...host.querySelectorAll<HTMLElement>('[data-testid="disc"]
 function render(change: (s: StubHome) => void = () => {}) {
   stub = new StubHome();
   change(stub);
-  act(() => root.render(<Home controller={stub} />));
+  draw(<Home controller={stub} />);
 }
 const update = (change: () => void) => act(change);
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, render: draw, unmount } = renderInto());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 describe('home screen states', () => {

@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
 import { apiService } from '../../service/ApiService';
@@ -8,48 +6,13 @@ import { nativeService } from '../../service/NativeService';
 import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { registerRoute } from '../register/Register';
 import { loginFailed, loginPage, loginSuccess, logEvent, signupButton } from './accountEvents';
-import { TextFieldController } from './TextFieldController';
+import { AccountFormController } from './accountForm';
 
 /** Where the account screens return after a sign-in. */
 export const PROFILE_HUB = '/Mine';
 
 /** The login screen: an address and a password, checked by the backend alone. */
-export class LoginController extends Controller {
-  mailText!: TextFieldController;
-  passwordText!: TextFieldController;
-  passwordHidden = true;
-
-  constructor() {
-    super();
-    makeObservable(this, { passwordHidden: observable });
-  }
-
-  override onInit(): void {
-    this.mailText = new TextFieldController();
-    this.passwordText = new TextFieldController();
-  }
-
-  override onClose(): void {
-    this.mailText.dispose();
-    this.passwordText.dispose();
-  }
-
-  togglePasswordHidden(): void {
-    this.passwordHidden = !this.passwordHidden;
-  }
-
-  tapMail(): void {
-    logEvent(signupButton('email'));
-  }
-
-  tapPassword(): void {
-    logEvent(signupButton('pwd'));
-  }
-
-  back(): void {
-    appNavigator().back();
-  }
-
+export class LoginController extends AccountFormController {
   toForgetPassword(): void {
     void appNavigator().push(forgetPasswordRoute());
   }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
@@ -12,33 +11,21 @@ import { accountRoute } from '../account/Account';
 import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { registerRoute } from '../register/Register';
 import { loginRoute } from './Login';
+import { actEnvironment, renderInto } from '../../testing/render';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let memory: MemoryPlatform;
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(async () => {
   memory = await freshServices();
   dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: null });
   void appNavigator().push(screenRoute('/Mine', { view: () => <p>hub</p> }));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  ({ host, unmount } = renderInto(<NavigatorView />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
 });
 
 const open = (route: RouteSpec) => act(() => void appNavigator().push(route));

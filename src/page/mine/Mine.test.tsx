@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { screens } from '../../app/screens';
 import { appNavigator, screenRoute } from '../../app/Navigator';
@@ -16,13 +15,11 @@ import { freshServices } from '../../testing/services';
 import { HomeController } from '../home/HomeController';
 import { mineRoute } from './Mine';
 import { MineController } from './MineController';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
+import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
 
 let memory: MemoryPlatform;
-let root: Root;
+let draw: Mounted['render'];
+let unmount: () => void;
 let host: HTMLElement;
 const zoneBefore = process.env.TZ;
 
@@ -41,25 +38,17 @@ async function openHub(account: Record<string, unknown> | null): Promise<MineCon
   return controllers.find(MineController)!;
 }
 
-beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-});
-afterAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-});
+actEnvironment();
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, render: draw, unmount } = renderInto());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   process.env.TZ = zoneBefore;
   vi.restoreAllMocks();
 });
 
-const render = () => act(() => root.render(<NavigatorView />));
+const render = () => draw(<NavigatorView />);
 
 describe('the profile hub shows the account record', () => {
   it.each([

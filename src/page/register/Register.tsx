@@ -1,40 +1,14 @@
-import { Check, Lock, Mail, ShieldCheck } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { useAnimationProgress } from '../../view/useAnimationFrame';
-import { CodeButton, EyeButton, FieldRow, FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { CodeFormRows } from './CodeFormRows';
 import { RegisterController } from './RegisterController';
 import { termsMargins } from './shakeCurve';
 
 type Props = { controller: RegisterController };
-
-const CodeRow = observer(function CodeRow({ controller }: Props) {
-  return (
-    <FieldRow
-      icon={ShieldCheck}
-      kind="code"
-      hint="Enter captcha"
-      field={controller.verifyText}
-      onTap={() => controller.tapCode()}
-      trailing={<CodeButton text={controller.codeButtonText} onClick={() => controller.sendVerifyCode()} />}
-    />
-  );
-});
-
-const PasswordRow = observer(function PasswordRow({ controller }: Props) {
-  return (
-    <FieldRow
-      icon={Lock}
-      kind="new-password"
-      hint="6~12 digit password"
-      field={controller.passwordText}
-      hidden={controller.passwordHidden}
-      onTap={() => controller.tapPassword()}
-      trailing={<EyeButton hidden={controller.passwordHidden} onToggle={() => controller.togglePasswordHidden()} />}
-    />
-  );
-});
 
 const TermsRow = observer(function TermsRow({ controller }: Props) {
   useAnimationProgress(controller.allowController);
@@ -77,9 +51,7 @@ export function Register({ controller }: Props) {
       <TitleBar title="Sign up" onBack={() => controller.back()} />
       <FormBody>
         <Greeting />
-        <FieldRow icon={Mail} kind="email" hint="Enter email address" field={controller.mailText} onTap={() => controller.tapMail()} />
-        <CodeRow controller={controller} />
-        <PasswordRow controller={controller} />
+        <CodeFormRows controller={controller} />
         <TermsRow controller={controller} />
         <SubmitButton text="Create Account" onClick={() => void controller.register()} />
         <p className="auth-line" style={{ fontSize: sp(42), marginTop: h(70) }}>

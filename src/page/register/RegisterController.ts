@@ -1,14 +1,11 @@
 import { makeObservable, observable } from 'mobx';
-import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { apiService } from '../../service/ApiService';
 import { AnimationDriver, type Clock } from '../../view/AnimationDriver';
 import { logEvent, signupButton } from '../login/accountEvents';
 import { loginRoute } from '../login/Login';
-import { TextFieldController } from '../login/TextFieldController';
 import { easeIn, easeOut } from './shakeCurve';
-import { signUpAndSignIn } from './signUpFlow';
-import { VerifyCodeSender } from './VerifyCodeSender';
+import { CodeFormController } from './codeForm';
 
 /** One swing of the terms line, each way. */
 export const SHAKE_MS = 100;
@@ -18,13 +15,8 @@ const SHAKE_SWINGS = 3;
 const defaultClock: Clock = () => performance.now();
 
 /** The registration screen: address, mailed code, password and the terms, then straight in. */
-export class RegisterController extends Controller {
-  mailText!: TextFieldController;
-  passwordText!: TextFieldController;
-  verifyText!: TextFieldController;
-  passwordHidden = true;
+export class RegisterController extends CodeFormController {
   agreed = false;
-  readonly code = new VerifyCodeSender();
   allowController!: AnimationDriver;
   shakeCount = 0;
   private shakeStartedAt = 0;
@@ -34,52 +26,21 @@ export class RegisterController extends Controller {
   constructor(options: { clock?: Clock } = {}) {
     super();
     this.clock = options.clock ?? defaultClock;
-    makeObservable(this, { passwordHidden: observable, agreed: observable });
+    makeObservable(this, { agreed: observable });
   }
 
   override onInit(): void {
-    this.mailText = new TextFieldController();
-    this.passwordText = new TextFieldController();
-    this.verifyText = new TextFieldController();
+    super.onInit();
     this.allowController = new AnimationDriver(SHAKE_MS, this.clock);
   }
 
   override onClose(): void {
     this.stopShake();
-    this.code.dispose();
-    this.mailText.dispose();
-    this.passwordText.dispose();
-    this.verifyText.dispose();
-  }
-
-  get codeCountdown(): number {
-    return this.code.codeCountdown;
-  }
-
-  get codeButtonText(): string {
-    return this.code.codeButtonText;
-  }
-
-  togglePasswordHidden(): void {
-    this.passwordHidden = !this.passwordHidden;
+    super.onClose();
   }
 
   toggleAgreed(): void {
     this.agreed = !this.agreed;
-  }
-
-  tapMail(): void {
-    logEvent(signupButton('email'));
-  }
-  tapCode(): void {
-    logEvent(signupButton('captcha'));
-  }
-  tapPassword(): void {
-    logEvent(signupButton('pwd'));
-  }
-
-  back(): void {
-    appNavigator().back();
   }
 
   openTerms(): void {
@@ -100,18 +61,13 @@ export class RegisterController extends Controller {
     void appNavigator().replace(loginRoute());
   }
 
-  sendVerifyCode(): void {
-    this.code.send(this.mailText.text);
-  }
-
   async register(): Promise<void> {
     logEvent(signupButton('register'));
     if (!this.agreed) {
       this.startShake();
       return;
     }
-    if (this.mailText.isEmpty || this.passwordText.isEmpty || this.verifyText.isEmpty) return;
-    await signUpAndSignIn({ username: this.mailText.text, password: this.passwordText.text, code: this.verifyText.text });
+    await this.submitCodeForm();
   }
 
   // ---- the shake of the terms line ----

@@ -1,0 +1,49 @@
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterAll, beforeAll, expect } from 'vitest';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+
+/** Tells React that this file's tests wrap their updates in `act`; call once at the top of the file. */
+export function actEnvironment(): void {
+  beforeAll(() => {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+  afterAll(() => {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
+  });
+}
+
+export type Mounted = {
+  /** The element in the document that the tree is drawn into. */
+  host: HTMLElement;
+  /** Draws `node` in place of what is there, inside `act`. */
+  render: (node: ReactNode) => void;
+  /** Unmounts the tree and takes the host out of the document. */
+  unmount: () => void;
+};
+
+/** A fresh host element in the document with a React root on it, drawing `node` if given. */
+export function renderInto(node?: ReactNode): Mounted {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const render = (next: ReactNode) => act(() => root.render(next));
+  if (node !== undefined) render(node);
+  return {
+    host,
+    render,
+    unmount: () => {
+      act(() => root.unmount());
+      host.remove();
+    },
+  };
+}
+
+/** Clicks `el` inside `act`; a missing element fails the test. */
+export function click(el: Element | null): void {
+  expect(el).not.toBeNull();
+  act(() => (el as HTMLElement).click());
+}

@@ -48,9 +48,13 @@ async function freePorts(n) {
   return ports;
 }
 
-/** The development backend on its own ports and database, in dev mode for the dev controls. */
-function startBackend(ports, db) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', ports.join(',')], {
+/**
+ * The development backend on its own ports and database, in dev mode for the dev controls; it
+ * answers cross-origin calls only from the app's origin, so it is told where the app is served.
+ */
+function startBackend(ports, db, appOrigin) {
+  const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', ports.join(','), '--app-origins', appOrigin];
+  const child = spawn(process.execPath, args, {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -264,8 +268,8 @@ async function main() {
     delete env.VITE_HOST;
     const out = join(temp, 'dist');
     await run(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], env);
-    children.push(await startBackend(ports, join(temp, 'bench.sqlite')));
     web = await serve(out);
+    children.push(await startBackend(ports, join(temp, 'bench.sqlite'), web.origin));
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const results = [];
     try {

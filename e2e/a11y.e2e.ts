@@ -1,10 +1,10 @@
 // axe-core on every screen and dialog the app has, and how the dialogs and the dev drawer take
 // the keyboard. The drawer's panel is a developer tool and is left out of the scans; its handle is not.
 import { expect, test, type Page } from '@playwright/test';
-import { dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { dev, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
-  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+  expectNoAxeViolations(page, check);
 
 const HOME: AxeCheck = {};
 

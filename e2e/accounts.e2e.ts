@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, commands, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { BACKEND, commands, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const axe = (page: Page) => expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+const axe = (page: Page) => expectNoAxeViolations(page);
 // Error toasts are alerts, the others status lines: both are the one toast element.
 const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text });
 

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { parseConf } from '../simulator/conf';
-import { commands, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { commands, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const hub = (page: Page) => route(page, '/AdvancedFeaturesHomePage');
 const appsScreen = (page: Page) => route(page, '/AppsProxyPage');
 const staticIp = (page: Page) => route(page, '/StaticIPPage');
-const axe = (page: Page) => expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+const axe = (page: Page) => expectNoAxeViolations(page);
 const storedPref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const featureEvents = async (page: Page) => (await events(page)).filter((e) => e.name === 'vpn_advanced_feature_page').map((e) => e.content.name);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptTerms, BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { acceptTerms, BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 const browserScreen = (page: Page) => page.locator('[data-route="/BrowserHome"]');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
@@ -25,14 +25,14 @@ test.describe('private browser', () => {
     await expect(page.getByRole('navigation', { name: 'Quick links' }).getByRole('button')).toHaveText([
       'Youtube', 'IP detection', 'ChatGPT', 'Tiktok', 'Instagram', 'Facebook', 'Snapchat', 'Amazon',
     ]);
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     // A search goes to the engine's address, which the stand-in answers with its local result page.
     await go(page, 'fast vpn & more');
     await expect(shownFrame(page).locator('#query')).toHaveText('fast vpn ');
     await expect(field(page)).toHaveValue('https://www.google.com/search?q=fast vpn & more');
     await expect(field(page)).not.toBeFocused();
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     // A link in the page is asked for, then followed; back and forward walk the tab's history.
     await shownFrame(page).getByRole('link', { name: 'Youtube: fast vpn' }).click();
@@ -45,7 +45,7 @@ test.describe('private browser', () => {
     // A second tab starts on the start page; its quick link shows the caller's address.
     await page.getByRole('button', { name: 'Tabs' }).click();
     await expect(page.getByRole('list', { name: 'Tabs' }).getByText('Youtube (local stand-in)')).toBeVisible();
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'New tab' }).click();
     await expect(page.getByRole('navigation', { name: 'Quick links' })).toBeVisible();
     await page.getByRole('button', { name: 'IP detection' }).click();
@@ -137,7 +137,7 @@ test.describe('private browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Private Browser is only available for premium users now.' });
     await expect(dialog).toBeVisible();
     await expect(browserScreen(page)).toHaveCount(0);
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     await dialog.getByRole('button', { name: 'Get VIP' }).click();
     await expect(dialog).toBeHidden();
@@ -157,7 +157,7 @@ test.describe('private browser', () => {
     await expect(settings.getByRole('button', { name: 'Google' })).toHaveAttribute('aria-pressed', 'true');
     await expect(settings.getByRole('button', { name: 'Leave browser' })).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.clearHistory'))).toBeNull();
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     await settings.getByRole('button', { name: 'Bing' }).click();
     await settings.getByRole('button', { name: 'don\u2018t clean anyway' }).click();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { E2E } from '../scripts/ports.mjs';
-import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -122,7 +122,7 @@ test.describe('support chat', () => {
     await expect(c.getByText('We will reply to your questions within 1 hour! 😊')).toBeVisible();
     await expect(bubbles(page).first().locator('.chat-sender')).toHaveText('Bot');
     await expect(c.getByPlaceholder('Start typing...')).toBeVisible();
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     let alerted = false;
     page.on('dialog', (dialog) => {
@@ -171,7 +171,7 @@ test.describe('support chat', () => {
     ]);
     // The overlay's success toast (white on #1e8e3e, 4.2:1) belongs to the app's overlay, not to this page.
     await expect(page.locator('.toast')).toHaveCount(0);
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
 
     // Its close icon returns to the profile hub it was opened from.
     await c.getByRole('button', { name: 'Close' }).click();
@@ -187,7 +187,7 @@ test.describe('support chat', () => {
     await openChat(page, deviceCode);
     const c = chat(page);
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
     const alert = c.getByRole('alert');
     await c.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toHaveText('Type a message first: an empty message is not sent');

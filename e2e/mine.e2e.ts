@@ -1,11 +1,11 @@
 import { statSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 const SHARE_PIC_BYTES = statSync(new URL('../src/assets/share_pic.jpg', import.meta.url)).size;
 
 const hub = (page: Page) => page.locator('[data-route="/Mine"]');
-const axe = (page: Page) => expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+const axe = (page: Page) => expectNoAxeViolations(page);
 
 interface AccountState {
   shareCode: string;

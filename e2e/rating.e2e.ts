@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { dev, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
-  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+  expectNoAxeViolations(page, check);
 
 const DAY = 86_400_000;
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.nettavo.tom';

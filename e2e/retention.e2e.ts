@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { commands, dev, events, expectNoAxeViolations, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { commands, dev, events, expectNoAxeViolations, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
-  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+  expectNoAxeViolations(page, check);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const retention = (page: Page) => page.getByRole('dialog', { name: 'Still hesitating?' });

@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
-  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+  expectNoAxeViolations(page, check);
 
 const home = (page: Page) => page.locator('[data-route="/Home"]');
 // Named by what it shows: the offer or its cool-down, and the free time left.

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp, type AxeCheck } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
-  expectNoAxeViolations(page, { ...check, disableRules: [...PENDING_ELSEWHERE, ...(check.disableRules ?? [])] });
+  expectNoAxeViolations(page, check);
 
 // Seeded servers: "US-New York" is free on 203.0.113.10; its VIP line "US-New York_2" (L2) is on 203.0.113.11.
 const NEW_YORK_FREE = '203.0.113.10';

@@ -83,11 +83,6 @@ export interface AxeCheck {
   disableRules?: Array<{ rule: string; owner: string }>;
 }
 
-/**
- * Faults in files other branches are changing; each rule goes back on once that branch is in.
- * Every scan passes these on.
- */
-export const PENDING_ELSEWHERE: NonNullable<AxeCheck['disableRules']> = [{ rule: 'meta-viewport', owner: 'index.html (user-scalable=no)' }];
 
 /** One line per failing element: rule, impact, selector, and what axe says to fix. */
 export function formatAxeViolations(violations: AxeViolation[]): string {

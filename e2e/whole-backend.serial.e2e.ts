@@ -2,7 +2,7 @@
 // file run one after another, and this project runs after all the other journeys.
 import { expect, test } from '@playwright/test';
 import { baseUrls, E2E } from '../scripts/ports.mjs';
-import { dev, events, expectNoAxeViolations, newDeviceCode, PENDING_ELSEWHERE, startApp } from './support';
+import { dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 const [first, second] = baseUrls(E2E.backend);
 
@@ -63,7 +63,7 @@ test.describe('a region where the service is not offered', () => {
     await expect(page.getByRole('dialog', { name: 'Tips' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
-    await expectNoAxeViolations(page, { disableRules: PENDING_ELSEWHERE });
+    await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Vantorix VPN has closed.')).toBeVisible();
   });

@@ -1,13 +1,14 @@
 // The support chat against the development backend's chat service, with the agent page in a
 // second tab answering as support.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { E2E } from '../scripts/ports.mjs';
+import { spawnBackend } from '../src/testing/backendProcess';
+import { freePort } from '../src/testing/freePort';
 import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, startApp } from './support';
 
 // A 1×1 PNG.
@@ -43,14 +44,6 @@ async function stored(request: APIRequestContext, shareCode: string, backend = B
   return (await (await request.get(`${backend}/dev/support/api/conversations/${conversation.id}/messages`)).json()).detail;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** A development backend of this test's own, on a database file it can be restarted on. */
 class OwnBackend {
   private child: ChildProcess | null = null;
@@ -62,17 +55,8 @@ class OwnBackend {
   }
 
   async start(): Promise<void> {
-    const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--db', join(this.dir, 'chat.sqlite'), '--ports', this.ports.join(',')];
-    const child = spawn(process.execPath, [...args, '--app-origins', `http://127.0.0.1:${E2E.app}`], { stdio: ['ignore', 'pipe', 'inherit'] });
-    this.child = child;
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('backend ready')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-    });
+    const args = ['--dev', '--db', join(this.dir, 'chat.sqlite'), '--ports', this.ports.join(','), '--app-origins', `http://127.0.0.1:${E2E.app}`];
+    this.child = await spawnBackend(args);
   }
 
   async stop(): Promise<void> {

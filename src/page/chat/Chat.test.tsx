@@ -3,12 +3,13 @@ import axios from 'axios';
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { DEV_CHAT_ACCOUNT_ID } from '../../../backend/chat/chatLimits';
 import { ChatClient, type ChatSocket } from '../../chat/ChatClient';
 import { appConfig } from '../../config';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
+import { spawnBackend } from '../../testing/backendProcess';
 import { freePort } from '../../testing/freePort';
 import { freshServices } from '../../testing/services';
 import { Chat } from './Chat';
@@ -53,17 +54,7 @@ describe('the customer handed to the chat', () => {
 /** The development backend in a process of its own (a page test's module system cannot load it). */
 async function startBackendProcess(): Promise<{ child: ChildProcess; base: string }> {
   const ports = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--dev', '--db', ':memory:', '--ports', ports.join(',')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('backend ready')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
+  const child = await spawnBackend(['--dev', '--db', ':memory:', '--ports', ports.join(',')]);
   return { child, base: `http://127.0.0.1:${ports[0]}` };
 }
 

@@ -307,6 +307,8 @@ describe('follow-up loads', () => {
     dataService().connectState = state;
     await apiService().signOut();
     await vi.waitFor(() => expect(backend.paths().slice(1).sort()).toEqual(ACCOUNT_RELOAD));
+    // Let the reload's answers land here: a late one would act on the next test's services.
+    await settle();
     expect(commands('stopConnection')).toHaveLength(stops);
   });
 

@@ -2,12 +2,12 @@ import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import { NoAdSdk } from './AdSdk';
 import { capacitorFiles } from './capacitorFiles';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
-import { createHostWebView, webViewBridge } from './hostWebView';
+import { createHostAdSdk } from './hostAdSdk';
+import { createHostWebView } from './hostWebView';
 import { nettavoBridge, type NettavoBridgePlugin } from './NettavoBridge';
 import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
 
@@ -117,8 +117,8 @@ export function createCapacitorHostPlatform(): Platform {
     app: createHostAppLifecycle(plugins),
     systemUi: createHostSystemUi(plugins),
     notifications: hostNotifications,
-    adSdk: new NoAdSdk(),
+    adSdk: createHostAdSdk(plugins.bridge),
     files: capacitorFiles,
-    webView: createHostWebView(webViewBridge(plugins.bridge)),
+    webView: createHostWebView(plugins.bridge),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelArgs } from './HostChannels';
-import { createHostWebView, WEB_VIEW_CHANNEL, type HostWebViewEvent, type WebViewBridge } from './hostWebView';
+import { createHostWebView, WEB_VIEW_CHANNEL, type WebViewBridge } from './hostWebView';
+import type { HostWebViewEvent } from './NettavoBridge';
 import type { NavigationDecision, WebViewListener } from './WebView';
 
 function fakeBridge() {

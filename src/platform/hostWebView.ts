@@ -1,26 +1,14 @@
 import type { ChannelArgs, ChannelValue } from './HostChannels';
-import type { NettavoBridgePlugin } from './NettavoBridge';
+import type { BridgeInvoke, BridgeListenerHandle, HostWebViewEvent } from './NettavoBridge';
 import type { NavigationDecision, WebViewListener, WebViewService, WebViewTab } from './WebView';
 
 /** The bridge plugin's channel for the host's web views. */
 export const WEB_VIEW_CHANNEL = 'nettavo/webview';
 
-/** What the host reports about one of its web views, as the bridge plugin's "webViewEvent". */
-export interface HostWebViewEvent {
-  viewId: string;
-  type: 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'progress' | 'loadError' | 'title';
-  url?: string;
-  /** Set on "navigationRequest": the host waits for "decide" with it. */
-  requestId?: string;
-  percent?: number;
-  description?: string;
-  title?: string;
-}
-
 /** The part of the bridge plugin the web views use: its commands and the web-view event. */
 export interface WebViewBridge {
-  invoke: NettavoBridgePlugin['invoke'];
-  addListener(event: 'webViewEvent', listener: (event: HostWebViewEvent) => void): Promise<{ remove: () => Promise<void> }>;
+  invoke: BridgeInvoke;
+  addListener(event: 'webViewEvent', listener: (event: HostWebViewEvent) => void): Promise<BridgeListenerHandle>;
 }
 
 let nextView = 1;
@@ -161,9 +149,3 @@ class HostWebViews implements WebViewService {
 export function createHostWebView(bridge: WebViewBridge): WebViewService {
   return new HostWebViews(bridge);
 }
-
-/**
- * The bridge plugin seen with its web-view event. The plugin's own type names only the
- * callback event; the native side emits both on the same plugin.
- */
-export const webViewBridge = (plugin: NettavoBridgePlugin): WebViewBridge => plugin as NettavoBridgePlugin & WebViewBridge;

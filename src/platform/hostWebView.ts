@@ -58,16 +58,24 @@ class HostWebViewTab implements WebViewTab {
     this.place();
   }
 
+  /** Places the view again, after something beside its own state changed. */
+  relayout(): void {
+    this.place();
+  }
+
   dispose(): void {
     this.resize?.disconnect();
     this.host.forget(this);
     void this.call('destroy', {});
   }
 
-  /** The host draws its view over the element's box, in CSS pixels of the app's page. */
+  /**
+   * The host draws its view over the element's box, in CSS pixels of the app's page. Nothing of
+   * the page can be drawn above it, so it hides while the app covers the pages.
+   */
   private place(): void {
     const box = this.element?.getBoundingClientRect();
-    const shown = this.visible && box !== undefined && box.width > 0 && box.height > 0;
+    const shown = this.visible && !this.host.covered && box !== undefined && box.width > 0 && box.height > 0;
     void this.call('place', shown ? { visible: true, x: box.left, y: box.top, width: box.width, height: box.height } : { visible: false });
   }
 
@@ -85,6 +93,7 @@ class HostWebViewTab implements WebViewTab {
 class HostWebViews implements WebViewService {
   private readonly tabs = new Map<string, HostWebViewTab>();
   private listening = false;
+  covered = false;
 
   constructor(private readonly bridge: WebViewBridge) {}
 
@@ -96,6 +105,12 @@ class HostWebViews implements WebViewService {
     const tab = new HostWebViewTab(this, listener);
     this.tabs.set(tab.viewId, tab);
     return tab;
+  }
+
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    this.tabs.forEach((tab) => tab.relayout());
   }
 
   async invoke(method: string, args: ChannelArgs): Promise<ChannelValue> {

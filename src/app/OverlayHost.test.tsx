@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHostWebView } from '../platform/hostWebView';
 import { overridePlatform, platform } from '../platform/registry';
 import { FakeBridge } from '../testing/fakeBridge';
+import { stubResizeObserver } from '../testing/resizeObserver';
 import { freshServices } from '../testing/services';
 import { appNavigator, dialogRoute, screenRoute } from './Navigator';
 import { overlay } from './Overlay';
@@ -57,18 +58,7 @@ describe('OverlayHost', () => {
 describe('OverlayHost above the host web view', () => {
   const BOX = { left: 0, top: 120, width: 360, height: 480 };
 
-  beforeEach(() => {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+  stubResizeObserver();
 
   it('the shown page stands aside while a toast, the loading overlay or a dialog is up', async () => {
     unmount();

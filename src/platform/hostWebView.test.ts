@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { stubResizeObserver } from '../testing/resizeObserver';
 import type { ChannelArgs } from './HostChannels';
 import { createHostWebView, WEB_VIEW_CHANNEL, type WebViewBridge } from './hostWebView';
 import type { HostWebViewEvent } from './NettavoBridge';
@@ -93,18 +94,7 @@ describe('the host web view under the app overlays', () => {
   const BOX = { left: 0, top: 120, width: 360, height: 480 };
   const element = { getBoundingClientRect: () => BOX } as unknown as HTMLElement;
 
-  beforeEach(() => {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+  stubResizeObserver();
 
   it('hides the shown page while the app covers it and puts it back in its box after', async () => {
     const { bridge, calls } = fakeBridge();

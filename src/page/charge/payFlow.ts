@@ -56,7 +56,7 @@ export async function pay(product: ProductDTO, refer: string): Promise<void> {
     return;
   }
   console.warn(`[pay] no answer from the host within ${PAY_ANSWER_LIMIT_MS / 1000} s`);
-  // A callback that came has dealt with the overlay, or is still dealing with it.
+  // The host did call back, so the purchase went on: no toast, only a mask it left up goes.
   if (calledBack) {
     if (overlay().loading === mask) overlay().dismissLoading();
     return;

@@ -122,6 +122,7 @@ describe('the host ad SDK over the bridge plugin', () => {
       { unit: 'banner', type: 'adReady' },
       { unit: 'rewarded', type: 'toString' },
       { unit: 'sdk', type: 'adReady' },
+      null,
     ]) {
       bridge.emit('adEvent', event as never);
     }
@@ -138,6 +139,7 @@ describe('the host ad SDK over the bridge plugin', () => {
       '[ads] unknown ad event banner adReady',
       '[ads] unknown ad event rewarded toString',
       '[ads] unknown ad event sdk adReady',
+      '[ads] ad event that is no object: null',
       "[ads] the app's interstitial adReady callback failed: boom",
     ]);
   });

@@ -120,6 +120,10 @@ export class HostAdSdk implements AdSdk {
   }
 
   private dispatch(event: HostAdEvent): void {
+    if (typeof event !== 'object' || event === null) {
+      console.warn(`[ads] ad event that is no object: ${String(event)}`);
+      return;
+    }
     const name = `${String(event.unit)} ${String(event.type)}`;
     const run = this.reaction(event);
     if (!run) {

@@ -109,24 +109,29 @@ test.describe('support chat', () => {
     await expect(c.getByText('We will reply to your questions within 1 hour! 😊')).toBeVisible();
     await expect(bubbles(page).first().locator('.chat-sender')).toHaveText('Bot');
     await expect(c.getByPlaceholder('Start typing...')).toBeVisible();
-    // The emoji ends the subtitle's last line together with the words before it.
-    const lines = await c.locator('.chat-subtitle').evaluate((p) => {
-      const range = document.createRange();
-      const tops = (text: string) => {
-        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const at = node.textContent!.indexOf(text);
-          if (at < 0) continue;
-          range.setStart(node, at);
-          range.setEnd(node, at + text.length);
-          return Math.round(range.getBoundingClientRect().top);
-        }
-        return null;
-      };
-      return [tops('hour!'), tops('😊')];
-    });
-    expect(lines[0]).not.toBeNull();
-    expect(lines[1]).toBe(lines[0]);
+    // On phones of every common width, the emoji ends the subtitle's last line together with the words before it.
+    const size = page.viewportSize()!;
+    for (const width of [320, 360, 390, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      const lines = await c.locator('.chat-subtitle').evaluate((p) => {
+        const range = document.createRange();
+        const tops = (text: string) => {
+          const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const at = node.textContent!.indexOf(text);
+            if (at < 0) continue;
+            range.setStart(node, at);
+            range.setEnd(node, at + text.length);
+            return Math.round(range.getBoundingClientRect().top);
+          }
+          return null;
+        };
+        return [tops('hour!'), tops('😊')];
+      });
+      expect(lines[0], `${width} px`).not.toBeNull();
+      expect(lines[1], `${width} px`).toBe(lines[0]);
+    }
+    await page.setViewportSize(size);
     await expectNoAxeViolations(page);
 
     let alerted = false;

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { buildBackend, type Backend } from '../server';
 import { CHAT_LIMITS, DEV_CHAT_ACCOUNT_ID } from './chatLimits';
@@ -433,6 +434,33 @@ describe('a database file', () => {
     expect(messagesOf(view2.frames)[0].id).toBe(kept[1].id);
     expect(await history(again.token)).toHaveLength(3);
     expect(existsSync(join(dir, 'dev-chat-files', image.detail.id))).toBe(true);
+  });
+});
+
+describe('a database made by an earlier version', () => {
+  it('opens with its conversations in the list, read, and its sessions ended', async () => {
+    const path = join(dir, 'old.sqlite');
+    const old = new Database(path);
+    old.exec(`
+      CREATE TABLE chat_customers (id INTEGER PRIMARY KEY AUTOINCREMENT, service TEXT NOT NULL, external_id TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', metadata TEXT NOT NULL DEFAULT '{}', locale TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL, seen_at INTEGER NOT NULL, UNIQUE (service, external_id));
+      CREATE TABLE chat_tokens (token_hash TEXT PRIMARY KEY, customer_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE chat_attachments (id TEXT PRIMARY KEY, customer_id INTEGER NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, customer_id INTEGER NOT NULL, sender TEXT NOT NULL, sender_name TEXT NOT NULL DEFAULT '',
+        client_id TEXT, text TEXT NOT NULL DEFAULT '', attachment_id TEXT, created_at INTEGER NOT NULL, UNIQUE (customer_id, sender, client_id));
+      INSERT INTO chat_customers (service, external_id, name, created_at, seen_at) VALUES ('${DEV_CHAT_ACCOUNT_ID}', 'OLD1', 'OLD1', 1, 1);
+      INSERT INTO chat_customers (service, external_id, name, created_at, seen_at) VALUES ('${DEV_CHAT_ACCOUNT_ID}', 'OLD2', 'OLD2', 2, 2);
+      INSERT INTO chat_messages (customer_id, sender, client_id, text, created_at) VALUES (2, 'customer', 'c1', 'first', 3), (1, 'customer', 'c1', 'later', 4);
+      INSERT INTO chat_tokens VALUES ('${'0'.repeat(64)}', 1, 1);`);
+    old.close();
+    await start(path);
+    const view = backend.chat.store.conversations();
+    expect(view).toMatchObject([
+      { externalId: 'OLD1', unread: 0, lastMessage: { text: 'later' } },
+      { externalId: 'OLD2', unread: 0, lastMessage: { text: 'first' } },
+    ]);
+    expect(backend.chat.store.sessionCount(view[0].id)).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import * as z from 'zod/mini';
 import { ChatConnection, describeError, type ChatSocket, type ConnectionState } from './ChatConnection';
-import { ChatConversation, type ChatEntry, type ChatOutbox } from './ChatConversation';
+import { ChatConversation, randomId, type ChatEntry, type ChatOutbox } from './ChatConversation';
 import {
   AttachmentSchema,
   EnvelopeSchema,
@@ -112,7 +112,7 @@ export class ChatClient {
       newClientId: options.newClientId,
       now: options.now,
     });
-    this.newClientId = options.newClientId ?? (() => `u${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`);
+    this.newClientId = options.newClientId ?? randomId;
     this.link = new ChatConnection({
       url: () => this.socketUrl(),
       onReady: () => this.catchUp(),

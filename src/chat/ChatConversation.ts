@@ -43,7 +43,7 @@ export interface ChatConversationOptions {
   now?: () => number;
 }
 
-function randomId(): string {
+export function randomId(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -293,6 +293,18 @@ describe('a dropped connection', () => {
     expect([c.connection, texts(c)]).toEqual(['closed', [GREETING]]);
   });
 
+  it('replaces a session that expired while the page was open, for history and uploads alike', async () => {
+    const c = client('EXPIRED');
+    await c.start();
+    await until(() => c.connection === 'open', 'connected');
+    backend.chat.store.db.prepare('DELETE FROM chat_tokens').run();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    expect(await c.sendAttachment(new File([new Uint8Array(png)], 'late.png', { type: 'image/png' }))).toEqual({ ok: true });
+    await until(() => c.queued === 0, 'sent');
+    const served = await fetch(c.attachmentUrl(c.entries.at(-1)!.attachment!));
+    expect(served.status).toBe(200);
+  });
+
   it('identifies again when the service has forgotten the session', async () => {
     const c = client('FORGOTTEN');
     await c.start();

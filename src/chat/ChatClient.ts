@@ -235,22 +235,23 @@ export class ChatClient {
   async sendAttachment(file: PickedFile): Promise<Outcome> {
     const refusal = checkAttachment({ name: file.name, type: file.type, size: file.size }, this.limits);
     if (refusal) return { ok: false, error: refusal };
-    const identity = this.identity;
-    if (!identity) return { ok: false, error: 'The conversation is not loaded yet' };
+    if (!this.identity) return { ok: false, error: 'The conversation is not loaded yet' };
     const key = this.newClientId();
     const kind = this.limits!.imageTypes.includes(file.type) ? 'image' : 'file';
     runInAction(() => this.uploads.push({ key, name: file.name, kind, progress: 0, state: 'uploading', error: null }));
     const upload = () => this.uploads.find((u) => u.key === key)!;
     try {
-      const form = new FormData();
-      form.append('file', file, file.name);
-      const response = await this.http.post(`${this.base}/api/attachments`, form, {
-        params: { token: identity.token },
-        onUploadProgress: (event) => {
-          if (event.total) runInAction(() => (upload().progress = Math.min(1, event.loaded / event.total!)));
-        },
+      const attachment = await this.withSession(async (identity) => {
+        const form = new FormData();
+        form.append('file', file, file.name);
+        const response = await this.http.post(`${this.base}/api/attachments`, form, {
+          params: { token: identity.token },
+          onUploadProgress: (event) => {
+            if (event.total) runInAction(() => (upload().progress = Math.min(1, event.loaded / event.total!)));
+          },
+        });
+        return envelopeDetail(response.data, AttachmentSchema);
       });
-      const attachment = envelopeDetail(response.data, AttachmentSchema);
       runInAction(() => {
         upload().progress = 1;
         upload().state = 'done';

@@ -318,9 +318,9 @@ describe('bounds', () => {
     await until(() => messagesOf(first.frames).some((m) => m.clientId === 'a-4'), 'a new minute takes it');
   });
 
-  it('lets one device open a bounded number of conversations, and the ones it has again', async () => {
+  it('lets one device open a bounded number of conversations, and the ones it has again, so often a minute', async () => {
     await start();
-    backend.chat.bounds.conversationsPerDevice = 2;
+    Object.assign(backend.chat.bounds, { conversationsPerDevice: 2, identifiesPerDevice: 4 });
     const cookies = ['ACCOUNT-1', 'ACCOUNT-2', 'ACCOUNT-3'].map(signedInCookie);
     await identify('PHONE', { cookie: cookies[0] });
     await identify('PHONE', { cookie: cookies[1] });
@@ -328,6 +328,9 @@ describe('bounds', () => {
     expect([third.success, third.code, third.msg]).toEqual([false, 429, 'This device has opened 2 support conversations, the most it may']);
     await identify('PHONE', { cookie: cookies[0] });
     expect(backend.chat.store.conversations()).toHaveLength(2);
+    const fifth = await identifyAnswer(await signedIdentity('PHONE', cookies[0]));
+    expect([fifth.code, fifth.msg]).toEqual([429, 'The chat was opened too often: wait a minute']);
+    await identify('ANOTHER-PHONE', { cookie: cookies[0] });
   });
 
   it('keeps at most a quota of files per customer, and removes uploads no message names once they are old', async () => {

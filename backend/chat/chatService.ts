@@ -131,18 +131,18 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
       const externalId = signed.shareCode.slice(0, MAX_EXTERNAL_ID_LENGTH);
       // Without an id every anonymous customer would share one conversation.
       if (externalId === '') throw new RequestError('The customer has no id yet', 422);
-      const fields = {
+      // Read whole before it counts, so a malformed request is refused without using the allowance.
+      const input = {
+        service: service.toLowerCase(),
+        externalId,
+        name: externalId.slice(0, MAX_NAME_LENGTH),
         email: optionalText(customer, 'email', { max: MAX_EMAIL_LENGTH }) ?? '',
         metadata: { ...readMetadata(customer.metadata), isVip: signed.vip ? 'true' : 'false' },
         locale: optionalText(body, 'locale', { max: 35 }) ?? '',
-        greeting: optionalText(body, 'greeting', { max: MAX_GREETING_LENGTH }) ?? '',
       };
+      const greeting = optionalText(body, 'greeting', { max: MAX_GREETING_LENGTH }) ?? '';
       rates.take([{ kind: 'identify', subject: signed.device, max: bounds.identifiesPerDevice }], 'The chat was opened too often: wait a minute');
-      const { customer: row, token, created } = store.identify(
-        { service: service.toLowerCase(), externalId, name: externalId.slice(0, MAX_NAME_LENGTH), email: fields.email, metadata: fields.metadata, locale: fields.locale },
-        fields.greeting,
-        signed.device,
-      );
+      const { customer: row, token, created } = store.identify(input, greeting, signed.device);
       if (created) for (const message of store.messages(row.id)) hub.publish(message);
       return ok({ token, conversationId: row.id, limits });
     });

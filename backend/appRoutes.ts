@@ -46,7 +46,8 @@ function deviceOf(request: FastifyRequest): string {
   return typeof device === 'string' && device.trim().length > 0 ? device.slice(0, 128) : `ip ${request.ip}`;
 }
 
-export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void {
+// Answers the caller lookup, for routes registered elsewhere that act for the app's account.
+export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { caller: (request: FastifyRequest) => AccountRow } {
   const { store } = ctx;
 
   const sessionToken = (request: FastifyRequest): string | undefined => {
@@ -207,4 +208,6 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
     return ok(null, 'Signed out');
   });
+
+  return { caller };
 }

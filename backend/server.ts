@@ -221,7 +221,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     const entry = logged.get(request);
     if (entry) entry.accountId = accountId;
   };
-  registerAppRoutes(app, { store, noteAccount, onMail: options.onMail });
+  const { caller } = registerAppRoutes(app, { store, noteAccount, onMail: options.onMail });
   await registerSiteRoutes(app, { appOrigins });
   const chat = await registerChat(app, {
     db,
@@ -230,6 +230,12 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     dev: options.dev,
     appOrigins,
     devRefusal: (request) => devRefusal(request, appOrigins),
+    // A device account is made on first contact, as every app route does: one transaction.
+    accountOf: (request) =>
+      store.tx(() => {
+        const account = caller(request);
+        return { id: account.id, shareCode: account.share_code, vip: store.isVip(account) };
+      }),
   });
 
   // ---- listeners ----

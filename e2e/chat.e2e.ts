@@ -74,9 +74,12 @@ class OwnBackend {
   }
 }
 
-/** Sends the app's chat traffic (REST, pictures and the live connection) to another backend. */
+/**
+ * Sends the app's chat traffic (the signed identity, REST, pictures and the live connection) to
+ * another backend.
+ */
 async function routeChatTo(context: BrowserContext, target: string): Promise<void> {
-  await context.route(`${BACKEND}/chat/**`, async (route) => {
+  await context.route(new RegExp(`^${BACKEND}/(chat/|app/chat/token)`), async (route) => {
     const url = route.request().url().replace(BACKEND, target);
     try {
       await route.fulfill({ response: await route.fetch({ url }) });
@@ -106,6 +109,29 @@ test.describe('support chat', () => {
     await expect(c.getByText('We will reply to your questions within 1 hour! 😊')).toBeVisible();
     await expect(bubbles(page).first().locator('.chat-sender')).toHaveText('Bot');
     await expect(c.getByPlaceholder('Start typing...')).toBeVisible();
+    // On phones of every common width, the emoji ends the subtitle's last line together with the words before it.
+    const size = page.viewportSize()!;
+    for (const width of [320, 360, 390, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      const lines = await c.locator('.chat-subtitle').evaluate((p) => {
+        const range = document.createRange();
+        const tops = (text: string) => {
+          const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const at = node.textContent!.indexOf(text);
+            if (at < 0) continue;
+            range.setStart(node, at);
+            range.setEnd(node, at + text.length);
+            return Math.round(range.getBoundingClientRect().top);
+          }
+          return null;
+        };
+        return [tops('hour!'), tops('😊')];
+      });
+      expect(lines[0], `${width} px`).not.toBeNull();
+      expect(lines[1], `${width} px`).toBe(lines[0]);
+    }
+    await page.setViewportSize(size);
     await expectNoAxeViolations(page);
 
     let alerted = false;
@@ -117,6 +143,7 @@ test.describe('support chat', () => {
     await c.getByRole('button', { name: 'Send' }).click();
     await expect(bubbles(page).nth(1)).toContainText('My connection keeps dropping <img src=x onerror="alert(1)">');
     await expect(bubbles(page).nth(1).locator('.chat-state')).toHaveText('Sent');
+    await expect(bubbles(page).nth(1).locator('.chat-sender')).toHaveText('You');
     await expect(c.getByPlaceholder('Start typing...')).toHaveValue('');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await bubbles(page).nth(1).getByRole('button', { name: 'Copy' }).click();
@@ -165,12 +192,26 @@ test.describe('support chat', () => {
   });
 
   test('refuses an empty message, one of 100,000 characters, a file over the limit and a refused type, sending nothing', async ({ page, request }) => {
-    // The chat view keeps its light appearance in the dark theme too.
+    // In the dark theme the whole chat view is dark, header and message area alike.
     await page.emulateMedia({ colorScheme: 'dark' });
     const deviceCode = newDeviceCode();
     await openChat(page, deviceCode);
     const c = chat(page);
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    const backgrounds = await Promise.all(
+      ['.chat', '.chat-list-wrap', '.chat-composer', '.chat-bubble'].map((selector) =>
+        c.locator(selector).first().evaluate((el) => {
+          // The first ancestor-or-self with a colour of its own.
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return '';
+        }),
+      ),
+    );
+    const luminance = (rgb: string) => rgb.match(/\d+/g)!.slice(0, 3).map(Number).reduce((sum, v) => sum + v, 0) / 3;
+    for (const colour of backgrounds) expect(luminance(colour), colour).toBeLessThan(80);
     await expectNoAxeViolations(page);
     const alert = c.getByRole('alert');
     await c.getByRole('button', { name: 'Send' }).click();
@@ -251,7 +292,8 @@ test.describe('support chat', () => {
       await routeChatTo(context, own.base);
       const deviceCode = newDeviceCode();
       await openChat(page, deviceCode);
-      const shareCode = await shareCodeOf(request, deviceCode);
+      // The other backend signed the identity: the conversation is its account's.
+      const [{ externalId: shareCode }] = (await (await request.get(`${own.base}/dev/support/api/conversations`)).json()).detail as Array<{ externalId: string }>;
       const c = chat(page);
       const field = c.getByPlaceholder('Start typing...');
       await field.fill('before the restart');

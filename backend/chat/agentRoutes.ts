@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope';
 import { asBody, optionalText, requiredInt, RequestError } from '../form';
 import type { ChatHub, LiveSocket } from './ChatHub';
 import type { ChatStore } from './ChatStore';
+import { sendAttachment } from './attachmentReply';
 
 export interface AgentContext {
   store: ChatStore;
@@ -45,7 +46,16 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AgentContext): vo
     return id;
   };
 
-  app.get('/dev/support/api/conversations/:id/messages', async (request) => ok(store.messages(conversation(request.params))));
+  // Opening a conversation reads it: it may then leave the list like any other.
+  app.get('/dev/support/api/conversations/:id/messages', async (request) => {
+    const id = conversation(request.params);
+    store.markRead(id);
+    return ok(store.messages(id));
+  });
+
+  app.get('/dev/support/api/attachments/:id/:name', async (request, reply) =>
+    sendAttachment(reply, store.attachmentFile((request.params as { id: string }).id)),
+  );
 
   app.post('/dev/support/api/conversations/:id/messages', async (request) => {
     const id = conversation(request.params);

@@ -54,3 +54,51 @@ export const formatBytes = (bytes: number): string =>
 
 export const typeRefusedMessage = 'Files of this type cannot be sent. Send a picture (PNG, JPEG, GIF, WebP), a PDF or a text file';
 export const tooLargeMessage = (limits: ChatLimits = CHAT_LIMITS): string => `The file is too large: at most ${formatBytes(limits.maxAttachmentBytes)}`;
+
+/**
+ * What one customer or one device may fill. Counted in the database over fixed windows, so no
+ * volume of other traffic can wash a count out. Mutable only for tests.
+ */
+export interface ChatBounds {
+  /** How long an identity the backend signs for the app is good for. */
+  identityTtlMs: number;
+  /** How long a chat session (the token identify answers) lives; a later identify replaces it. */
+  sessionTtlMs: number;
+  /** Live sessions per customer: one per open chat view, the oldest goes first. */
+  sessionsPerCustomer: number;
+  /** The window the rate limits below count in. */
+  rateWindowMs: number;
+  messagesPerCustomer: number;
+  messagesPerDevice: number;
+  identifiesPerDevice: number;
+  uploadsPerCustomer: number;
+  /** Customers (conversations) one device may open. */
+  conversationsPerDevice: number;
+  /** Bytes of attachments kept for one customer. */
+  attachmentQuotaBytes: number;
+  /** An upload no message names is removed after this long. */
+  unsentAttachmentTtlMs: number;
+  /** Conversations the agent's list shows besides every one with unread messages. */
+  agentListSize: number;
+}
+
+export const CHAT_BOUNDS: ChatBounds = {
+  identityTtlMs: 5 * 60_000,
+  sessionTtlMs: 12 * 3_600_000,
+  sessionsPerCustomer: 5,
+  rateWindowMs: 60_000,
+  messagesPerCustomer: 30,
+  messagesPerDevice: 60,
+  identifiesPerDevice: 30,
+  uploadsPerCustomer: 10,
+  conversationsPerDevice: 5,
+  attachmentQuotaBytes: 50 * 1024 * 1024,
+  unsentAttachmentTtlMs: 15 * 60_000,
+  agentListSize: 500,
+};
+
+/**
+ * The longest file name kept: its encoded form is a path segment of the download address, and
+ * the router takes segments of at most 100 characters.
+ */
+export const MAX_ROUTED_NAME_LENGTH = 100;

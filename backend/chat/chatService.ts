@@ -11,8 +11,11 @@ import { basename, dirname, join } from 'node:path';
 import { ok } from '../envelope';
 import { asBody, optionalInt, optionalText, RequestError, type Body } from '../form';
 import { registerAgentRoutes } from './agentRoutes';
+import { httpRefusal, sendAttachment } from './attachmentReply';
 import { ChatHub, send, type LiveSocket } from './ChatHub';
+import { IdentitySigner, registerChatTokenRoute, type ChatAccount } from './chatIdentity';
 import {
+  CHAT_BOUNDS,
   CHAT_LIMITS,
   DEV_CHAT_ACCOUNT_ID,
   MAX_EMAIL_LENGTH,
@@ -24,8 +27,10 @@ import {
   isAllowedType,
   tooLargeMessage,
   typeRefusedMessage,
+  type ChatBounds,
   type ChatLimits,
 } from './chatLimits';
+import { ChatRates } from './chatRates';
 import { ChatStore, type CustomerRow } from './ChatStore';
 
 export const CHAT_PREFIX = '/chat';
@@ -42,11 +47,16 @@ export interface ChatOptions {
   /** Service accounts this service answers; the development one by default. */
   serviceAccounts?: readonly string[];
   limits?: ChatLimits;
+  /** The account a request to "/app/chat/token" acts for, resolved as the app routes do. */
+  accountOf: (request: FastifyRequest) => ChatAccount;
 }
 
 export interface ChatService {
   store: ChatStore;
   hub: ChatHub;
+  signer: IdentitySigner;
+  /** What a customer or device may fill; tests narrow it. */
+  bounds: ChatBounds;
   reset(): void;
   /** After the Fastify instance has closed. */
   close(): void;
@@ -74,6 +84,15 @@ function readMetadata(value: unknown): Record<string, string> {
   return out;
 }
 
+/** A body the multipart reader could not take apart: the caller's fault, so a 400. */
+function malformedUpload(err: unknown): Error {
+  const status = (err as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status < 500) return err as Error;
+  return httpRefusal('The upload is not well-formed multipart form data', 400);
+}
+
+const TOO_FAST = 'Too many messages at once: wait a minute and send again';
+
 function readCustomer(body: Body): Body {
   const value = body.customer;
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new RequestError('"customer" must name the customer');
@@ -84,14 +103,19 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
   const limits = options.limits ?? CHAT_LIMITS;
   const services = new Set((options.serviceAccounts ?? [DEV_CHAT_ACCOUNT_ID]).map((s) => s.toLowerCase()));
   const folder = filesFolder(options.dbPath);
-  const store = new ChatStore(options.db, options.now, folder.dir, limits);
+  const bounds: ChatBounds = { ...CHAT_BOUNDS };
+  const store = new ChatStore(options.db, options.now, folder.dir, limits, bounds);
   const hub = new ChatHub();
+  const signer = new IdentitySigner(options.now, () => bounds.identityTtlMs);
+  const rates = new ChatRates(options.db, options.now, () => bounds.rateWindowMs);
 
   const customerOf = (token: unknown): CustomerRow => {
-    const customer = typeof token === 'string' ? store.customerByToken(token) : undefined;
-    if (!customer) throw new RequestError('This chat session is not known: open the chat again', 401);
-    return customer;
+    const session = typeof token === 'string' ? store.session(token) : undefined;
+    if (!session) throw new RequestError('This chat session is not known: open the chat again', 401);
+    return session.customer;
   };
+
+  registerChatTokenRoute(app, signer, options.accountOf);
 
   await app.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -102,20 +126,23 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
       const service = optionalText(body, 'accountId', { max: 64 }) ?? '';
       if (!UUID.test(service) || !services.has(service.toLowerCase())) throw new RequestError('Unknown support account', 404);
       const customer = readCustomer(body);
-      const externalId = (optionalText(customer, 'externalId', { max: MAX_EXTERNAL_ID_LENGTH }) ?? '').trim();
+      // Only what the backend signed says who this is; the share code the app sends is a label.
+      const signed = signer.verify(body.identityToken);
+      const externalId = signed.shareCode.slice(0, MAX_EXTERNAL_ID_LENGTH);
       // Without an id every anonymous customer would share one conversation.
       if (externalId === '') throw new RequestError('The customer has no id yet', 422);
-      const { customer: row, token, created } = store.identify(
-        {
-          service: service.toLowerCase(),
-          externalId,
-          name: optionalText(customer, 'name', { max: MAX_NAME_LENGTH }) ?? '',
-          email: optionalText(customer, 'email', { max: MAX_EMAIL_LENGTH }) ?? '',
-          metadata: readMetadata(customer.metadata),
-          locale: optionalText(body, 'locale', { max: 35 }) ?? '',
-        },
-        optionalText(body, 'greeting', { max: MAX_GREETING_LENGTH }) ?? '',
-      );
+      // Read whole before it counts, so a malformed request is refused without using the allowance.
+      const input = {
+        service: service.toLowerCase(),
+        externalId,
+        name: externalId.slice(0, MAX_NAME_LENGTH),
+        email: optionalText(customer, 'email', { max: MAX_EMAIL_LENGTH }) ?? '',
+        metadata: { ...readMetadata(customer.metadata), isVip: signed.vip ? 'true' : 'false' },
+        locale: optionalText(body, 'locale', { max: 35 }) ?? '',
+      };
+      const greeting = optionalText(body, 'greeting', { max: MAX_GREETING_LENGTH }) ?? '';
+      rates.take([{ kind: 'identify', subject: signed.device, max: bounds.identifiesPerDevice }], 'The chat was opened too often: wait a minute');
+      const { customer: row, token, created } = store.identify(input, greeting, signed.device);
       if (created) for (const message of store.messages(row.id)) hub.publish(message);
       return ok({ token, conversationId: row.id, limits });
     });
@@ -131,7 +158,10 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
     chat.post(`${CHAT_PREFIX}/api/attachments`, async (request) => {
       const customer = customerOf(asBody(request.query).token);
       if (!request.isMultipart()) throw new RequestError('Send the file as multipart form data');
-      const part = await request.file();
+      rates.take([{ kind: 'upload', subject: String(customer.id), max: bounds.uploadsPerCustomer }], 'Too many files at once: wait a minute and send again');
+      const part = await request.file().catch((err: unknown) => {
+        throw malformedUpload(err);
+      });
       if (!part) throw new RequestError('Choose a file to send');
       if (!isAllowedType(part.mimetype, limits)) {
         part.file.resume();
@@ -142,26 +172,19 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
         bytes = await part.toBuffer();
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestError(tooLargeMessage(limits), 413);
-        throw err;
+        throw malformedUpload(err);
       }
       // The stream stops at the limit; it may end without an error, so its flag is what tells.
       if (part.file.truncated) throw new RequestError(tooLargeMessage(limits), 413);
       return ok(store.addAttachment(customer.id, part.filename, part.mimetype, bytes));
     });
 
+    // The customer's own files only: the session token is in the address, as a picture has no other way.
     chat.get(`${CHAT_PREFIX}/api/attachments/:id/:name`, async (request, reply) => {
       const { id } = request.params as { id: string };
-      const file = store.attachmentFile(id);
-      if (!file) throw new RequestError('No such attachment', 404);
-      const image = file.type.startsWith('image/');
-      const encoded = encodeURIComponent(file.name);
-      return reply
-        .header('content-type', image || file.type !== 'text/plain' ? file.type : 'text/plain; charset=utf-8')
-        .header('content-disposition', `${image ? 'inline' : 'attachment'}; filename*=UTF-8''${encoded}`)
-        // The app's page is another origin; it shows the pictures inline.
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .header('cache-control', 'private, max-age=86400, immutable')
-        .send(file.bytes);
+      const session = store.session(String(asBody(request.query).token ?? ''));
+      if (!session) throw httpRefusal('This chat session is not known: open the chat again', 401);
+      return sendAttachment(reply, store.attachmentFile(id, session.customer.id));
     });
 
     chat.get(`${CHAT_PREFIX}/ws`, { websocket: true }, (socket: LiveSocket, request) => {
@@ -170,17 +193,18 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
         socket.close(4403, 'Not an app origin');
         return;
       }
-      const customer = store.customerByToken(String(asBody(request.query).token ?? ''));
-      if (!customer) {
+      const session = store.session(String(asBody(request.query).token ?? ''));
+      if (!session) {
         socket.close(4401, 'Unknown chat session');
         return;
       }
+      const { customer, device } = session;
       hub.addCustomer(customer.id, socket);
-      socket.on('message', (data, isBinary) => handleFrame(socket, customer, data, isBinary));
+      socket.on('message', (data, isBinary) => handleFrame(socket, customer, device, data, isBinary));
       send(socket, { type: 'ready', conversationId: customer.id });
     });
 
-    const handleFrame = (socket: LiveSocket, customer: CustomerRow, data: Buffer, isBinary: boolean): void => {
+    const handleFrame = (socket: LiveSocket, customer: CustomerRow, device: string, data: Buffer, isBinary: boolean): void => {
       let frame: Record<string, unknown>;
       try {
         const parsed: unknown = isBinary ? null : JSON.parse(data.toString('utf8'));
@@ -200,7 +224,16 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
         return send(socket, { type: 'error', clientId, msg: 'A message is a text and an optional attachment', code: 400 });
       }
       try {
-        const { message, isNew } = store.addMessage(customer.id, 'customer', customer.name, { clientId, text, attachmentId });
+        // A resend of a kept message is answered without counting again.
+        const admit = () =>
+          rates.take(
+            [
+              { kind: 'message', subject: String(customer.id), max: bounds.messagesPerCustomer },
+              { kind: 'message', subject: `device ${device}`, max: bounds.messagesPerDevice },
+            ],
+            TOO_FAST,
+          );
+        const { message, isNew } = store.addMessage(customer.id, 'customer', customer.name, { clientId, text, attachmentId }, admit);
         // A resend is answered to its sender only; everybody else has it already.
         if (isNew) hub.publish(message);
         else send(socket, { type: 'message', message });
@@ -216,6 +249,8 @@ export async function registerChat(app: FastifyInstance, options: ChatOptions): 
   return {
     store,
     hub,
+    signer,
+    bounds,
     reset() {
       hub.closeAll();
       store.reset();

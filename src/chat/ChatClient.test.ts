@@ -4,6 +4,18 @@ import { DEV_CHAT_ACCOUNT_ID } from '../../backend/chat/chatLimits';
 import { buildBackend, type Backend } from '../../backend/server';
 import { ChatClient, type ChatClientOptions, type ChatOutbox, type ChatSocket, type QueuedMessage } from './ChatClient';
 
+/** What the backend signs for a device's own account: the chat's identity. */
+const identityFor = (device: string) => async (): Promise<string> => {
+  const res = await fetch(`${base}/app/chat/token`, { method: 'POST', headers: { 'device-code': device } });
+  return ((await res.json()) as { detail: { token: string } }).detail.token;
+};
+
+/** A device's conversation as the service holds it (it is named by the account's share code). */
+const conversationOf = (device: string) => {
+  const code = backend.store.deviceAccount(device).share_code;
+  return backend.chat.store.conversations().find((x) => x.externalId === code)!;
+};
+
 const GREETING = 'Hello from the Bot';
 let backend: Backend;
 let base: string;
@@ -25,9 +37,10 @@ function client(externalId: string, extra: Partial<ChatClientOptions> & { tap?: 
   const c = new ChatClient({
     host: `${base}/chat`,
     accountId: DEV_CHAT_ACCOUNT_ID,
-    customer: { name: externalId, email: `DEVICE_${externalId}`, externalId, metadata: { isVip: 'false' } },
+    customer: { name: externalId, email: '', externalId, metadata: { isVip: 'false' } },
     locale: 'en-US',
     greeting: GREETING,
+    identityToken: identityFor(externalId),
     reconnectDelaysMs: [20, 40],
     openSocket: (url) => {
       const socket = new WebSocket(url) as unknown as ChatSocket;
@@ -46,13 +59,10 @@ const until = async (check: () => boolean, what: string, ms = 3000) => {
 };
 
 const texts = (c: ChatClient) => c.entries.map((e) => e.text);
-const storedTexts = (externalId: string) => {
-  const conversation = backend.chat.store.conversations().find((x) => x.externalId === externalId)!;
-  return backend.chat.store.messages(conversation.id).map((m) => m.text);
-};
+const storedTexts = (device: string) => backend.chat.store.messages(conversationOf(device).id).map((m) => m.text);
 
-async function agentSays(externalId: string, text: string): Promise<void> {
-  const conversation = backend.chat.store.conversations().find((x) => x.externalId === externalId)!;
+async function agentSays(device: string, text: string): Promise<void> {
+  const conversation = conversationOf(device);
   const res = await backend.app.inject({
     method: 'POST',
     url: `/dev/support/api/conversations/${conversation.id}/messages`,
@@ -109,23 +119,24 @@ describe('the conversation', () => {
 });
 
 describe('a long conversation', () => {
-  it('opens on the latest page and loads the earlier ones on request, each message once', async () => {
+  it('opens on the latest page and loads the earlier ones on request, page by page, each message once', async () => {
     const c = client('LONG');
     await c.start();
     const page = c.limits!.historyPage;
-    const id = backend.chat.store.conversations()[0].id;
+    const id = conversationOf('LONG').id;
+    const count = 2 * page + 10;
     backend.chat.store.db.transaction(() => {
-      for (let i = 1; i <= page + 10; i++) backend.chat.store.addMessage(id, 'customer', 'LONG', { clientId: `m${i}`, text: `m${i}`, attachmentId: null });
+      for (let i = 1; i <= count; i++) backend.chat.store.addMessage(id, 'customer', 'LONG', { clientId: `m${i}`, text: `m${i}`, attachmentId: null });
     })();
     c.close();
     const reopened = client('LONG');
     await reopened.start();
-    expect(reopened.entries).toHaveLength(page);
-    expect(reopened.hasOlder).toBe(true);
-    expect(reopened.entries[0].text).toBe('m11');
+    expect([reopened.entries.length, reopened.hasOlder, reopened.entries[0].text]).toEqual([page, true, `m${page + 11}`]);
+    await reopened.loadOlder();
+    expect([reopened.entries.length, reopened.hasOlder, reopened.entries[0].text]).toEqual([2 * page, true, 'm11']);
     await reopened.loadOlder();
     expect(reopened.hasOlder).toBe(false);
-    const all = [GREETING, ...Array.from({ length: page + 10 }, (_, i) => `m${i + 1}`)];
+    const all = [GREETING, ...Array.from({ length: count }, (_, i) => `m${i + 1}`)];
     expect(texts(reopened)).toEqual(all);
   });
 });
@@ -198,13 +209,17 @@ describe('a dropped connection', () => {
     c.close();
     await backend.portUp(0);
     await until(() => storedTexts('CLOSED-EARLY').length === 2, 'sent after closing');
-    await until(() => c.connection === 'closed' && backend.chat.hub.customerSockets(backend.chat.store.conversations()[0].id) === 0, 'then closed');
+    await until(() => c.connection === 'closed' && backend.chat.hub.customerSockets(conversationOf('CLOSED-EARLY').id) === 0, 'then closed');
     expect(storedTexts('CLOSED-EARLY')).toEqual([GREETING, 'typed, then the page was closed']);
   });
 
   it('keeps the queue in its outbox and, on the next start, sends what an earlier run left, each once', async () => {
     const kept: QueuedMessage[][] = [];
-    const outbox: ChatOutbox = { load: async () => kept.at(-1) ?? [], save: async (q) => void kept.push(q) };
+    const outbox: ChatOutbox = {
+      load: async () => kept.at(-1) ?? [],
+      add: async (q) => void kept.push([...(kept.at(-1) ?? []), q]),
+      remove: async (clientId) => void kept.push((kept.at(-1) ?? []).filter((q) => q.clientId !== clientId)),
+    };
     // The first run never gets its connection back, as if the app had been closed.
     let firstOffline = false;
     const first = client('OUTBOX', {
@@ -223,7 +238,7 @@ describe('a dropped connection', () => {
     first.send('left behind 2');
     expect(kept.at(-1)!.map((q) => q.text)).toEqual(['left behind 1', 'left behind 2']);
     // The first is in fact stored already: its answer was what the app never got.
-    const id = backend.chat.store.conversations()[0].id;
+    const id = conversationOf('OUTBOX').id;
     backend.chat.store.addMessage(id, 'customer', 'OUTBOX', { clientId: kept.at(-1)![0].clientId, text: 'left behind 1', attachmentId: null });
     await backend.portUp(0);
 
@@ -246,7 +261,7 @@ describe('a dropped connection', () => {
     const c = client('RETRY', { reconnectDelaysMs: [60_000] });
     await c.start();
     await until(() => c.connection === 'open', 'connected');
-    backend.chat.hub.dropCustomer(backend.chat.store.conversations()[0].id);
+    backend.chat.hub.dropCustomer(conversationOf('RETRY').id);
     await until(() => c.connection === 'closed', 'dropped');
     c.send('after Retry');
     c.retry();
@@ -254,12 +269,48 @@ describe('a dropped connection', () => {
     expect(storedTexts('RETRY')).toEqual([GREETING, 'after Retry']);
   });
 
+  it('loads again on Retry after a failed load, and then connects', async () => {
+    let refuse = true;
+    const signed = identityFor('LOAD-AGAIN');
+    const c = client('LOAD-AGAIN', { identityToken: () => (refuse ? Promise.reject(new Error('backend unreachable')) : signed()) });
+    await c.start();
+    expect(c.loadState).toBe('failed');
+    refuse = false;
+    c.retry();
+    await until(() => c.loadState === 'ready' && c.connection === 'open', 'loaded and connected');
+    expect(texts(c)).toEqual([GREETING]);
+  });
+
+  it('closes the live connection when the page closes with nothing left to send', async () => {
+    const c = client('CLOSING');
+    await c.start();
+    await until(() => c.connection === 'open' && backend.chat.hub.customerSockets(conversationOf('CLOSING').id) === 1, 'connected');
+    c.close();
+    expect(c.connection).toBe('closed');
+    await until(() => backend.chat.hub.customerSockets(conversationOf('CLOSING').id) === 0, 'the service sees it go');
+    await agentSays('CLOSING', 'after closing');
+    await new Promise((r) => setTimeout(r, 100));
+    expect([c.connection, texts(c)]).toEqual(['closed', [GREETING]]);
+  });
+
+  it('replaces a session that expired while the page was open, for history and uploads alike', async () => {
+    const c = client('EXPIRED');
+    await c.start();
+    await until(() => c.connection === 'open', 'connected');
+    backend.chat.store.db.prepare('DELETE FROM chat_tokens').run();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    expect(await c.sendAttachment(new File([new Uint8Array(png)], 'late.png', { type: 'image/png' }))).toEqual({ ok: true });
+    await until(() => c.queued === 0, 'sent');
+    const served = await fetch(c.attachmentUrl(c.entries.at(-1)!.attachment!));
+    expect(served.status).toBe(200);
+  });
+
   it('identifies again when the service has forgotten the session', async () => {
     const c = client('FORGOTTEN');
     await c.start();
     await until(() => c.connection === 'open', 'connected');
     backend.chat.store.db.prepare('DELETE FROM chat_tokens').run();
-    backend.chat.hub.dropCustomer(backend.chat.store.conversations()[0].id);
+    backend.chat.hub.dropCustomer(conversationOf('FORGOTTEN').id);
     c.send('after the token went');
     await until(() => c.queued === 0, 'sent after identifying again');
     expect(storedTexts('FORGOTTEN')).toEqual([GREETING, 'after the token went']);
@@ -288,18 +339,47 @@ describe('refusals', () => {
     expect(storedTexts('REFUSED')).toEqual([GREETING]);
   });
 
-  it('uploads a picture with progress and sends it as a message', async () => {
-    const c = client('PICTURE');
+  it('shows a message the service refused with its reason, and goes on with the next', async () => {
+    const c = client('TOO-FAST');
+    await c.start();
+    await until(() => c.connection === 'open', 'connected');
+    backend.chat.bounds.messagesPerCustomer = 1;
+    c.send('one');
+    c.send('two');
+    await until(() => c.queued === 0, 'both answered');
+    expect(c.entries.map((e) => [e.text, e.state, e.error])).toEqual([
+      [GREETING, 'sent', null],
+      ['one', 'sent', null],
+      ['two', 'failed', 'Too many messages at once: wait a minute and send again'],
+    ]);
+    expect(storedTexts('TOO-FAST')).toEqual([GREETING, 'one']);
+  });
+
+  it('uploads a picture with progress and sends it as a message naming the upload', async () => {
+    const frames: Array<Record<string, unknown>> = [];
+    const tap: SocketTap = (socket) => {
+      const send = socket.send.bind(socket);
+      socket.send = (data: string) => {
+        frames.push(JSON.parse(data) as Record<string, unknown>);
+        send(data);
+      };
+      return socket;
+    };
+    const c = client('PICTURE', { tap });
     await c.start();
     await until(() => c.connection === 'open', 'connected');
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const outcome = await c.sendAttachment(new File([new Uint8Array(png)], 'shot.png', { type: 'image/png' }));
     expect(outcome).toEqual({ ok: true });
     expect(c.uploads.map((u) => [u.name, u.state, u.progress])).toEqual([['shot.png', 'done', 1]]);
+    const sending = c.entries.at(-1)!;
+    expect([sending.state, sending.text]).toEqual(['sending', '']);
+    const uploaded = sending.attachment!.id;
     await until(() => c.queued === 0, 'the message is kept');
+    expect(frames.filter((f) => f.type === 'send')).toEqual([{ type: 'send', clientId: sending.clientId, text: '', attachmentId: uploaded }]);
     const last = c.entries.at(-1)!;
-    expect(last.attachment).toMatchObject({ kind: 'image', name: 'shot.png' });
-    const served = await fetch(`${base}/chat${last.attachment!.path}`);
+    expect([last.state, last.key, last.attachment]).toMatchObject(['sent', sending.key, { id: uploaded, kind: 'image', name: 'shot.png' }]);
+    const served = await fetch(c.attachmentUrl(last.attachment!));
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 });

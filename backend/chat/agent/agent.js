@@ -52,7 +52,7 @@ function renderMessages() {
     const children = [element('span', { class: 'who', text: `${senderLabel(m)} · ${new Date(m.createdAt).toLocaleTimeString()}` })];
     if (m.text) children.push(element('span', { text: m.text }));
     if (m.attachment) {
-      const href = `/chat${m.attachment.path}`;
+      const href = `/dev/support${m.attachment.path}`;
       if (m.attachment.kind === 'image') children.push(element('img', { src: href, alt: `Image: ${m.attachment.name}` }));
       else children.push(element('a', { href, text: `File: ${m.attachment.name}` }));
     }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import axios from 'axios';
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ChildProcess } from 'node:child_process';
 import { DEV_CHAT_ACCOUNT_ID } from '../../../backend/chat/chatLimits';
@@ -16,7 +16,8 @@ import { Chat } from './Chat';
 import { ChatController } from './ChatController';
 import { chatCustomer } from './chatCustomer';
 import { CHAT_TEXTS } from './chatTexts';
-import { type Mounted, renderInto } from '../../testing/render';
+import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+import { layOutChatList } from './chatTestLayout';
 
 declare global {
   var chatPwned: number | undefined;
@@ -25,7 +26,8 @@ declare global {
 describe('the customer handed to the chat', () => {
   it.each([
     ['no account record yet', null, { name: '', email: '', externalId: '', metadata: { isVip: 'false' } }],
-    ['a device account, its name as the e-mail unchanged', { account: 'DEVICE_abc', shareCode: 'SHARE7' }, { name: 'SHARE7', email: 'DEVICE_abc', externalId: 'SHARE7', metadata: { isVip: 'false' } }],
+    ['a device account, whose name opens it: no e-mail', { account: 'DEVICE_abc', shareCode: 'SHARE7' }, { name: 'SHARE7', email: '', externalId: 'SHARE7', metadata: { isVip: 'false' } }],
+    ['an account named like a device one only further in', { account: 'ann.DEVICE_@example.com', shareCode: 'S8' }, { name: 'S8', email: 'ann.DEVICE_@example.com', externalId: 'S8', metadata: { isVip: 'false' } }],
     ['a VIP account', { account: 'ann@example.com', shareCode: 'VIP9', isVip1: true }, { name: 'VIP9', email: 'ann@example.com', externalId: 'VIP9', metadata: { isVip: 'true' } }],
     ['VIP left out', { account: 'bob@example.com', shareCode: 'B1', isVip1: null }, { name: 'B1', email: 'bob@example.com', externalId: 'B1', metadata: { isVip: 'false' } }],
     ['no share code', { account: 'c@example.com', shareCode: null }, { name: '', email: 'c@example.com', externalId: '', metadata: { isVip: 'false' } }],
@@ -45,8 +47,8 @@ describe('the customer handed to the chat', () => {
     dataService().baseInfo = accountRecord({ shareCode: 'SECOND', isVip1: true });
     new ChatController({ createClient: capture });
     expect(options.map((o) => [o.customer, o.accountId, o.locale, o.greeting])).toEqual([
-      [{ name: 'FIRST', email: 'DEVICE_abc', externalId: 'FIRST', metadata: { isVip: 'false' } }, appConfig.chatAccountId, 'en-US', CHAT_TEXTS.greeting],
-      [{ name: 'SECOND', email: 'DEVICE_abc', externalId: 'SECOND', metadata: { isVip: 'true' } }, appConfig.chatAccountId, 'en-US', CHAT_TEXTS.greeting],
+      [{ name: 'FIRST', email: '', externalId: 'FIRST', metadata: { isVip: 'false' } }, appConfig.chatAccountId, 'en-US', CHAT_TEXTS.greeting],
+      [{ name: 'SECOND', email: '', externalId: 'SECOND', metadata: { isVip: 'true' } }, appConfig.chatAccountId, 'en-US', CHAT_TEXTS.greeting],
     ]);
   });
 });
@@ -66,19 +68,17 @@ describe('the chat page against the chat service', () => {
   let host: HTMLElement;
   let controller: ChatController;
 
-  beforeAll(() => {
-    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-    // jsdom lays nothing out; the list needs a size to show its rows.
-    Element.prototype.getBoundingClientRect = function (this: Element) {
-      const height = this.classList.contains('chat-list') ? 600 : 60;
-      return { x: 0, y: 0, top: 0, left: 0, right: 360, bottom: height, width: 360, height, toJSON: () => ({}) } as DOMRect;
-    };
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
-  });
-  afterAll(() => {
-    globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
-  });
+  actEnvironment();
+  layOutChatList();
+  // Node's own HTTP, not the page's: the test page has no app origin.
+  const http = axios.create({ adapter: 'http' });
+  /** What the backend signs for a device (the app asks through its own transport). */
+  const signedFor = (device: string | null) => async () => {
+    const answer = await http.post(`${base}/app/chat/token`, null, { headers: device === null ? {} : { 'device-code': device } });
+    if (!answer.data.success) throw new Error(answer.data.msg);
+    return (answer.data.detail as { token: string }).token;
+  };
+
   beforeEach(async () => {
     await freshServices();
     ({ child, base } = await startBackendProcess());
@@ -89,8 +89,8 @@ describe('the chat page against the chat service', () => {
           ...o,
           host: `${base}/chat`,
           accountId: DEV_CHAT_ACCOUNT_ID,
-          // Node's own HTTP, not the page's: the test page has no app origin.
-          http: axios.create({ adapter: 'http' }),
+          identityToken: signedFor('page-device'),
+          http,
           openSocket: (url) => new WebSocket(url) as unknown as ChatSocket,
         }),
     });
@@ -141,22 +141,27 @@ describe('the chat page against the chat service', () => {
 
     const texts = [...host.querySelectorAll('.chat-text')].map((p) => p.textContent);
     expect(texts).toEqual([CHAT_TEXTS.greeting, fromCustomer, fromAgent]);
-    expect([...host.querySelectorAll('.chat-sender')].map((s) => s.textContent)).toEqual(['Bot', 'HOSTILE1', '<i>Nela</i>']);
+    expect([...host.querySelectorAll('.chat-sender')].map((s) => s.textContent)).toEqual(['Bot', 'You', '<i>Nela</i>']);
     expect(host.querySelectorAll('.chat-list img, .chat-list script, .chat-list b, .chat-list i, .chat-list a[href^="javascript"]')).toHaveLength(0);
     expect(globalThis.chatPwned).toBeUndefined();
   });
 
-  it('says so clearly when the details cannot be had, and offers Retry', async () => {
-    dataService().baseInfo = null;
-    const anonymous = new ChatController({
-      createClient: (o) => new ChatClient({ ...o, host: `${base}/chat`, accountId: DEV_CHAT_ACCOUNT_ID, http: axios.create({ adapter: 'http' }) }),
+  it('says so clearly when the details cannot be had, and loads them on Retry', async () => {
+    let device: string | null = null;
+    const unknown = new ChatController({
+      createClient: (o) =>
+        new ChatClient({ ...o, host: `${base}/chat`, accountId: DEV_CHAT_ACCOUNT_ID, identityToken: () => signedFor(device)(), http, openSocket: (url) => new WebSocket(url) as unknown as ChatSocket }),
     });
-    draw(<Chat controller={anonymous} />);
-    anonymous.onInit();
+    draw(<Chat controller={unknown} />);
+    unknown.onInit();
     await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.detailsFailed), 'the failure is shown');
-    expect(host.querySelector('button.chat-retry')?.textContent).toBe('Retry');
     expect(await conversations()).toEqual([]);
-    anonymous.dispose();
+    device = 'known-now';
+    act(() => (host.querySelector('button.chat-retry') as HTMLButtonElement).click());
+    await until(() => unknown.client.connection === 'open', 'loaded on Retry');
+    expect(host.textContent).toContain(CHAT_TEXTS.greeting);
+    expect(await conversations()).toHaveLength(1);
+    unknown.dispose();
   });
 
   it('refuses an empty and a 100,000-character message in the page, sending nothing', async () => {

@@ -12,11 +12,22 @@ type Props = { controller: ChatController };
 /** How close to the end of the list still counts as reading the newest message, in pixels. */
 const AT_END = 48;
 
+/** The subtitle, its last two words kept on one line so the emoji never stands alone. */
+const Subtitle = ({ text }: { text: string }) => {
+  const cut = text.lastIndexOf(' ', text.lastIndexOf(' ') - 1);
+  return (
+    <p className="chat-subtitle">
+      {text.slice(0, cut + 1)}
+      <span className="chat-subtitle-tail">{text.slice(cut + 1)}</span>
+    </p>
+  );
+};
+
 const Header = ({ controller }: Props) => (
   <header className="chat-header">
     <div className="chat-titles">
       <h1 className="chat-title">{controller.texts.title}</h1>
-      <p className="chat-subtitle">{controller.texts.subtitle}</p>
+      <Subtitle text={controller.texts.subtitle} />
     </div>
     <button type="button" className="icon-button chat-close" aria-label="Close" onClick={() => controller.close()}>
       <X aria-hidden="true" strokeLinecap="round" />

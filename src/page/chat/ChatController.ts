@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import * as z from 'zod/mini';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
@@ -9,12 +10,25 @@ import { outboxKey, preferenceOutbox } from '../../chat/preferenceOutbox';
 import { appConfig } from '../../config';
 import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
+import { httpService } from '../../service/HttpService';
 import { chatCustomer } from './chatCustomer';
 import { CHAT_LOCALE, CHAT_TEXTS } from './chatTexts';
 
 export interface ChatControllerOptions {
   createClient?: (options: ChatClientOptions) => ChatClient;
 }
+
+const SignedIdentitySchema = z.object({ token: z.string() });
+
+/** Who this device's account is, signed by the backend for the chat service. */
+async function signedIdentity(): Promise<string> {
+  const answer = await httpService().post(CHAT_TOKEN_PATH);
+  return SignedIdentitySchema.parse(answer.detail).token;
+}
+
+export const CHAT_TOKEN_PATH = '/app/chat/token';
+
+const OWN_SENDER = 'You';
 
 /** The support chat: hands the customer and the texts to the chat client, and holds what the page shows. */
 export class ChatController extends Controller {
@@ -37,6 +51,7 @@ export class ChatController extends Controller {
       customer: this.customer,
       locale: CHAT_LOCALE,
       greeting: CHAT_TEXTS.greeting,
+      identityToken: signedIdentity,
       // Messages not yet sent survive the app being closed; without an id there is no conversation.
       outbox: this.customer.externalId === '' ? undefined : preferenceOutbox(outboxKey(appConfig.chatAccountId, this.customer.externalId)),
     });
@@ -57,8 +72,9 @@ export class ChatController extends Controller {
     return this.client.loadState;
   }
 
+  /** The "No Connection" bar: from the first drop until the connection is open again. */
   get offline(): boolean {
-    return this.client.loadState === 'ready' && this.client.connection === 'closed';
+    return this.client.loadState === 'ready' && this.client.offline;
   }
 
   get entries(): ChatEntry[] {
@@ -94,8 +110,10 @@ export class ChatController extends Controller {
     return acceptList(this.client.limits);
   }
 
+  /** Who wrote a line: "You" over the user's own, whatever name the service keeps for them. */
   senderLabel(entry: ChatEntry): string {
     if (entry.sender === 'bot') return this.texts.botName;
+    if (this.isOwn(entry)) return OWN_SENDER;
     return entry.senderName.trim() === '' ? this.texts.noName : entry.senderName;
   }
 
@@ -116,7 +134,7 @@ export class ChatController extends Controller {
   }
 
   attachmentUrl(attachment: ChatAttachment): string {
-    return `${appConfig.chatHost.replace(/\/+$/, '')}${attachment.path}`;
+    return this.client.attachmentUrl(attachment);
   }
 
   // ---- actions ----

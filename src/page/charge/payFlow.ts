@@ -1,6 +1,6 @@
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
-import { openScreen, screens } from '../../app/screens';
+import { open } from '../../app/navigation';
 import { appConfig } from '../../config';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChannelArgs } from '../../platform/HostChannels';
@@ -87,5 +87,5 @@ export function onUserCancelPay(): void {
 }
 
 function openRetention(): void {
-  openScreen(screens.chargeRetainDialog);
+  void open('/ChargeRetainDialog');
 }

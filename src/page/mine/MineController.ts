@@ -1,7 +1,6 @@
 import { Controller, controllers } from '../../app/Controller';
-import { openScreen, screens } from '../../app/screens';
-import { openSupport } from '../../flow/handOff';
 import { appNavigator } from '../../app/Navigator';
+import { open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
 import { shareDialogRoute } from '../../dialog/share/ShareDialog';
@@ -68,7 +67,7 @@ export class MineController extends Controller {
   toProfile(): void {
     log(profileButton('profile'));
     // Signed in: who the user is; otherwise straight to the login screen.
-    openScreen(this.isLogin ? screens.account : screens.login);
+    void open(this.isLogin ? '/Account' : '/Login');
   }
 
   copyShareCode(): void {
@@ -83,7 +82,7 @@ export class MineController extends Controller {
 
   tapVIP(): void {
     log(profileButton('getVIP'));
-    openScreen(screens.charge, PROFILE_REFER);
+    void open('/Charge', PROFILE_REFER);
   }
 
   share(): void {
@@ -110,7 +109,7 @@ export class MineController extends Controller {
   }
 
   toSupport(): void {
-    openSupport();
+    void open('/Chat');
   }
 
   rate(): void {
@@ -123,7 +122,6 @@ export class MineController extends Controller {
   private home(action: (home: HomeController) => void): void {
     const home = controllers.find(HomeController);
     if (home) action(home);
-    else overlay().showInfo('Coming soon');
   }
 
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
-import { screens } from '../../app/screens';
 import { standIn } from '../../testing/standIns';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
@@ -46,7 +45,7 @@ async function open(options: { vip?: boolean | null; selected?: ServerDTO | null
   data.serverList = [FREE, FREE_DOWN, FREE_SILENT, VIP, VIP_NO_LINE];
   data.delayMap = new Map([['free.host', 120], ['down.host', -1], ['vip.host', 700], ['vip2.host', 90]]);
   data.selectedServer = options.selected ?? null;
-  standIn(screens.charge, (refer: string) => probe(`/ChargePage ${refer}`));
+  standIn('/Charge', (refer) => probe(`/ChargePage ${refer}`));
   void appNavigator().push(probe('/Home'));
   const home = new HomeController();
   reConnect = vi.fn<(showAd: boolean, connectType: string) => void>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiLayer } from '../../app/loadApiLayer';
 import { appNavigator } from '../../app/Navigator';
-import { preloadScreens } from '../../app/screens';
+import { preloadScreens } from '../../app/navigation';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { EventCodeDTO, EventDTO } from '../../dto/EventDTO';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';

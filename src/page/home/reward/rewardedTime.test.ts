@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../../app/Controller';
 import { appNavigator, screenRoute } from '../../../app/Navigator';
-import { screens } from '../../../app/screens';
 import { standIn } from '../../../testing/standIns';
 import { ironSourceAdManage } from '../../../ads/IronSourceAdManage';
 import { BaseMsg } from '../../../dto/BaseMsg';
@@ -26,7 +25,7 @@ async function setUp(account: Record<string, unknown> | null = {}, adAvailable =
   memory = await freshServices();
   dataService().config = configRecord();
   dataService().baseInfo = account === null ? null : accountRecord(account);
-  standIn(screens.charge, (refer: string) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
+  standIn('/Charge', (refer) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
   home = new HomeController();
   home.rewardAdCountdown = 15;

@@ -33,6 +33,14 @@ export interface Routes {
   /** The support chat. */
   '/Chat': [];
   '/RecommendCharge': [];
+  '/ChargeSuccess': [];
+  '/About': [];
+  '/NoNode': [];
+  '/ShareDialog': [];
+  '/NoRewardedAdDialog': [];
+  '/NoRewardedAd3Dialog': [];
+  /** The sign-in celebration, with the reward just claimed. */
+  '/SignInSuccessDialog': [reward: string];
 }
 
 export type RouteName = keyof Routes;

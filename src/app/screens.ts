@@ -27,6 +27,13 @@ export const screens: ScreenLoaders = {
   '/Account': () => import('../page/account/Account').then((m) => m.accountRoute),
   '/Chat': () => import('../page/chat/Chat').then((m) => m.chatRoute),
   '/RecommendCharge': () => import('../page/recommend_charge/RecommendCharge').then((m) => m.recommendChargeRoute),
+  '/ChargeSuccess': () => import('../page/charge_success/ChargeSuccess').then((m) => m.chargeSuccessRoute),
+  '/About': () => import('../page/about/About').then((m) => m.aboutRoute),
+  '/NoNode': () => import('../dialog/no_node/NoNode').then((m) => m.noNodeRoute),
+  '/ShareDialog': () => import('../dialog/share/ShareDialog').then((m) => m.shareDialogRoute),
+  '/NoRewardedAdDialog': () => import('../dialog/no_rewarded_ad/NoRewardedAdDialog').then((m) => m.noRewardedAdDialogRoute),
+  '/NoRewardedAd3Dialog': () => import('../dialog/no_rewarded_ad3/NoRewardedAd3Dialog').then((m) => m.noRewardedAd3DialogRoute),
+  '/SignInSuccessDialog': () => import('../dialog/sign_in_success/SignInSuccessDialog').then((m) => m.signInSuccessDialogRoute),
 };
 
 export const handOffs: HandOffs = {

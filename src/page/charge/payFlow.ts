@@ -7,7 +7,6 @@ import type { ChannelArgs } from '../../platform/HostChannels';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService, textArg } from '../../service/NativeService';
-import { chargeSuccessRoute } from '../charge_success/ChargeSuccess';
 import { purchaseParams } from './chargeFormat';
 
 /** The upsell's route name: an acknowledged purchase closes it when it is on top. */
@@ -73,7 +72,7 @@ export async function onVerifyAndroidPay(args: ChannelArgs): Promise<void> {
   if (typeof detail.isFirst !== 'boolean') return;
   void native.logEvent('vpn_vip_npu', 'VIP购买金额大于0时上报', { ...params });
   void native.adjustEvent(appConfig.attribution.payingUser);
-  void navigator.push(chargeSuccessRoute());
+  void open('/ChargeSuccess');
 }
 
 /**

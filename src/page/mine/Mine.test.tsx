@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
-import { fillScreen } from '../../app/navigation';
+import { fillScreen, preload } from '../../app/navigation';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { overlay } from '../../app/Overlay';
@@ -16,6 +16,9 @@ import { HomeController } from '../home/HomeController';
 import { mineRoute } from './Mine';
 import { MineController } from './MineController';
 import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+beforeAll(() => Promise.all([preload('/ShareDialog'), preload('/About')]), 30_000);
 
 let memory: MemoryPlatform;
 let draw: Mounted['render'];

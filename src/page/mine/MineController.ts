@@ -3,14 +3,12 @@ import { appNavigator } from '../../app/Navigator';
 import { open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
-import { shareDialogRoute } from '../../dialog/share/ShareDialog';
 import { platform } from '../../platform/registry';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { initExpireTimerString } from '../../tools/accountText';
 import { baseTools } from '../../tools/BaseTools';
-import { aboutRoute } from '../about/About';
 import { HomeController } from '../home/HomeController';
 import { clickShare, profileButton, profilePageView, PROFILE_REFER, sharePopupView, type ProductEvent } from './mineEvents';
 
@@ -88,12 +86,12 @@ export class MineController extends Controller {
   share(): void {
     log(profileButton('share'));
     log(sharePopupView);
-    void appNavigator().push(shareDialogRoute());
+    void open('/ShareDialog');
     log(clickShare);
   }
 
   toAbout(): void {
-    void appNavigator().push(aboutRoute());
+    void open('/About');
   }
 
   toSignIn(): void {

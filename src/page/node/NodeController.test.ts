@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
+import { preload } from '../../app/navigation';
 import { standIn } from '../../testing/standIns';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
@@ -12,6 +13,9 @@ import { freshServices } from '../../testing/services';
 import { baseTools } from '../../tools/BaseTools';
 import { HomeController } from '../home/HomeController';
 import { NodeController, type ScrollPort } from './NodeController';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+beforeAll(() => preload('/NoNode'), 30_000);
 
 let memory: MemoryPlatform;
 let node: NodeController;

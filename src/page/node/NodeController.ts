@@ -1,12 +1,10 @@
 import { computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
-import { appNavigator } from '../../app/Navigator';
 import { homeController } from '../../app/home';
 import { closeRouteOf, open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
 import type { ServerDTO } from '../../dto/ServerDTO';
-import { noNodeRoute } from '../../dialog/no_node/NoNode';
 import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
@@ -155,7 +153,7 @@ export class NodeController extends Controller {
     if (latency === undefined || latency === -1) {
       this.freshPulsing = true;
       this.refreshHint = true;
-      void appNavigator().push(noNodeRoute());
+      void open('/NoNode');
       return;
     }
     closeRouteOf(this);

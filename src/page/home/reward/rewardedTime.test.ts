@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../../app/Controller';
 import { appNavigator, screenRoute } from '../../../app/Navigator';
+import { preload } from '../../../app/navigation';
 import { standIn } from '../../../testing/standIns';
 import { ironSourceAdManage } from '../../../ads/IronSourceAdManage';
 import { BaseMsg } from '../../../dto/BaseMsg';
@@ -11,6 +12,9 @@ import { accountRecord, configRecord } from '../../../testing/fixtures';
 import { freshServices } from '../../../testing/services';
 import { HomeController } from '../HomeController';
 import { onAdRewarded, showNoRewardAd, viewRewardAd } from './rewardedTime';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+beforeAll(() => Promise.all([preload('/NoRewardedAdDialog'), preload('/NoRewardedAd3Dialog')]), 30_000);
 
 let memory: MemoryPlatform;
 let home: HomeController;

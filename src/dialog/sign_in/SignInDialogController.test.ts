@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { preload } from '../../app/navigation';
 import { controllers } from '../../app/Controller';
@@ -13,7 +13,7 @@ import { signInDialogRoute } from './SignInDialog';
 import { SignInDialogController } from './SignInDialogController';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-beforeAll(() => preload('/SignInSuccessDialog'), 30_000);
+await preload('/SignInSuccessDialog');
 
 let memory: MemoryPlatform;
 

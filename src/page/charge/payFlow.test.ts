@@ -16,7 +16,7 @@ import { pay } from './payFlow';
 import { installPayReactions } from './payReactions';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-beforeAll(() => preload('/ChargeSuccess'), 30_000);
+await preload('/ChargeSuccess');
 
 const tokens = appConfig.attribution;
 const PURCHASE = { packageName: 'com.nettavo.tom', productId: 'yearly-day3-5999', token: 'vtxpay.abc' };

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { preload } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
@@ -15,6 +15,9 @@ import { freshServices } from '../../testing/services';
 import { standIn, standInHandOff } from '../../testing/standIns';
 import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
 import { HomeController } from './HomeController';
+
+// The browser offer is the app's own dialog, opened by name: loaded, as the splash leaves it, it opens at once.
+await preload('/FunctionDialog');
 
 const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
 const tokens = appConfig.attribution;
@@ -458,8 +461,6 @@ describe('HomeController screen and navigation', () => {
   });
 
   describe('the private browser for an account without VIP', () => {
-    // The offer is the app's own dialog, in as it is once the splash has preloaded it.
-    beforeAll(() => preload('/FunctionDialog'), 30_000);
     it.each([
       ['confirm', 'get_vip', ['/ChargePage browser dialog']],
       ['cancel', 'cancel', []],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { fillScreen, preload } from '../../app/navigation';
 import { appNavigator, screenRoute } from '../../app/Navigator';
@@ -18,7 +18,7 @@ import { MineController } from './MineController';
 import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-beforeAll(() => Promise.all([preload('/ShareDialog'), preload('/About')]), 30_000);
+await Promise.all([preload('/ShareDialog'), preload('/About')]);
 
 let memory: MemoryPlatform;
 let draw: Mounted['render'];

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
 import { preload } from '../../app/navigation';
@@ -15,7 +15,7 @@ import { HomeController } from '../home/HomeController';
 import { NodeController, type ScrollPort } from './NodeController';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-beforeAll(() => preload('/NoNode'), 30_000);
+await preload('/NoNode');
 
 let memory: MemoryPlatform;
 let node: NodeController;

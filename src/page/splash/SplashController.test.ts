@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiLayer } from '../../app/loadApiLayer';
 import { appNavigator } from '../../app/Navigator';
 import { preloadScreens } from '../../app/navigation';
@@ -40,7 +40,7 @@ const LOADS: LoadName[] = ['getBaseInfo', 'getServerList', 'getSignList'];
 let memory: MemoryPlatform;
 
 // The screens and the API layer load on demand; here they are in before any clock is faked.
-beforeAll(() => Promise.all([preloadScreens(), loadApiLayer()]), 30_000);
+await Promise.all([preloadScreens(), loadApiLayer()]);
 
 async function startSplash(s: Scenario) {
   memory = await freshServices(s.prefs ?? {});

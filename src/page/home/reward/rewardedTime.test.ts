@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../../app/Controller';
 import { appNavigator, screenRoute } from '../../../app/Navigator';
 import { preload } from '../../../app/navigation';
@@ -14,7 +14,7 @@ import { HomeController } from '../HomeController';
 import { onAdRewarded, showNoRewardAd, viewRewardAd } from './rewardedTime';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-beforeAll(() => Promise.all([preload('/NoRewardedAdDialog'), preload('/NoRewardedAd3Dialog')]), 30_000);
+await Promise.all([preload('/NoRewardedAdDialog'), preload('/NoRewardedAd3Dialog')]);
 
 let memory: MemoryPlatform;
 let home: HomeController;

@@ -18,7 +18,7 @@ import { MineController } from './MineController';
 import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
-await Promise.all([preload('/ShareDialog'), preload('/About')]);
+await Promise.all([preload('/ShareDialog'), preload('/About'), preload('/SignInDialog')]);
 
 let memory: MemoryPlatform;
 let draw: Mounted['render'];

@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then type-check, lint, unit tests and the
-// end-to-end tests in Chromium. The last line is the total: "N passed, N failed".
+// `npm test`: installs what is missing, then type-check, lint, the import circle check, unit
+// tests and the end-to-end tests in Chromium. The last line is the total: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureNode, ensurePackages } from './setup.mjs';
@@ -17,14 +17,14 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 
-function step(name, args, env = {}) {
+function step(name, args, env = {}, command = 'npx') {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
-function check(name, args) {
-  const ok = step(name, args);
+function check(name, args, command = 'npx') {
+  const ok = step(name, args, {}, command);
   if (ok) passed += 1;
   else failed += 1;
   summary.push(`${name}: ${ok ? 'ok' : 'FAILED'}`);
@@ -41,6 +41,7 @@ function readJson(path) {
 
 check('type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', ['eslint', '.', '--max-warnings', '0']);
+check('import circles', ['scripts/cycles.mjs', 'src', 'backend', 'simulator'], process.execPath);
 
 const unitOk = step('unit tests', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/unit.json`]);
 const unit = readJson(`${OUT}/unit.json`);

@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/Navigator';
+import { provideScreens } from './app/navigation';
+import { handOffs, screens } from './app/screens';
 import { platform, installPlatform, overridePlatform } from './platform/registry';
 import { createWebPlatform } from './platform/webPlatform';
 import { dataService } from './service/DataService';
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
   const http = noEval.then(() => import('./service/HttpService'));
   // 1. UI binding: the platform services the screens and services reach.
   installPlatform(createWebPlatform());
+  // Screens open one another by name, through the one table.
+  provideScreens(screens, handOffs);
   if (SIMULATED_HOST) {
     await noEval;
     const { installSimulator } = await import('../simulator/install');

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, screenRoute } from '../app/Navigator';
-import { screens } from '../app/screens';
+import { fillScreen } from '../app/navigation';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { dataService } from '../service/DataService';
 import { nativeService } from '../service/NativeService';
@@ -49,7 +49,7 @@ describe('NotificationTools', () => {
 
   it('a tap in a running app opens the upsell above the current screen', () => {
     dataService().config = configRecord();
-    const unfill = screens.recommendCharge.fill(() => screenRoute('/RecommendCharge', { view: () => null }));
+    const unfill = fillScreen('/RecommendCharge', () => screenRoute('/RecommendCharge', { view: () => null }));
     try {
       void appNavigator().push(screenRoute('/Home', { view: () => null }));
       notificationTools().onDidReceiveNotificationResponse(0);

@@ -1,5 +1,5 @@
 import { appNavigator } from '../app/Navigator';
-import { screens } from '../app/screens';
+import { open } from '../app/navigation';
 import { splashRoute } from '../page/splash/Splash';
 import { platform } from '../platform/registry';
 import { dataService } from '../service/DataService';
@@ -58,8 +58,7 @@ export class NotificationTools {
       void appNavigator().replaceAll(splashRoute());
       return;
     }
-    const upsell = screens.recommendCharge;
-    if (upsell.landed) void upsell.push();
+    void open('/RecommendCharge');
   }
 }
 

@@ -1,7 +1,6 @@
 import { Controller } from '../../app/Controller';
-import { handOffs } from '../../app/handOffs';
-import { overlay } from '../../app/Overlay';
-import { closeRouteOf, closeUntilHome, homeController, openCharge } from '../../flow/handOff';
+import { closeUntilHome, homeController } from '../../app/home';
+import { closeRouteOf, handOff, open } from '../../app/navigation';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
@@ -16,9 +15,8 @@ export class ChargeRetainDialogController extends Controller {
   payAgain(): void {
     closeRouteOf(this);
     const product = dataService().selectedProduct;
-    if (!product) openCharge('none');
-    else if (handOffs.pay) handOffs.pay(product, 'retain_dialog');
-    else overlay().showInfo('Coming soon');
+    if (!product) void open('/Charge', 'none');
+    else handOff('pay', product, 'retain_dialog');
     void nativeService().logEvent('vpn_retention_click', 'Click', { name: 'pay again' });
   }
 

@@ -3,7 +3,6 @@ import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 // The product catalogue comes with the API layer, as in the app.
 import '../../app/apiLayer';
-import { screens } from '../../app/screens';
 import { standIn, standInHandOff } from '../../testing/standIns';
 import { overlay } from '../../app/Overlay';
 import { BaseMsg } from '../../dto/BaseMsg';
@@ -32,8 +31,8 @@ const clicks = async () => {
 
 beforeEach(async () => {
   memory = await freshServices();
-  standIn(screens.charge, (refer: string) => screen(`/ChargePage ${refer}`));
-  standInHandOff('pay', null);
+  standIn('/Charge', (refer) => screen(`/ChargePage ${refer}`));
+  standInHandOff('pay', vi.fn());
   void appNavigator().push(screen('/Home'));
   home = new HomeController();
   reConnect = vi.fn();
@@ -43,6 +42,7 @@ beforeEach(async () => {
 
 describe('connect-fail screen', () => {
   beforeEach(() => {
+    standIn('/NodePage', () => screen('/NodePage'));
     void appNavigator().push(connectFailRoute());
   });
 

@@ -1,7 +1,7 @@
 import { Controller } from '../../app/Controller';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
 import { useDialogLabelId } from '../../app/NavigatorView';
-import { closeRouteOf, openCharge } from '../../flow/handOff';
+import { closeRouteOf, open } from '../../app/navigation';
 import { nativeService } from '../../service/NativeService';
 import { dialogCard, dialogMessage, outlinedDialogButton } from '../dialogStyles';
 import { gradientDialogButton } from './gradientButton';
@@ -10,7 +10,7 @@ export class NoRewardedAdDialogController extends Controller {
   getVip(): void {
     void nativeService().logEvent('vpn_ads_failed_button', 'Click', { name: 'Get VIP' });
     closeRouteOf(this);
-    openCharge('rewardAds_get_vip');
+    void open('/Charge', 'rewardAds_get_vip');
   }
 
   cancel(): void {

@@ -3,7 +3,7 @@ import { Controller } from '../../app/Controller';
 import { w } from '../../app/designCanvas';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
 import { useDialogLabelId } from '../../app/NavigatorView';
-import { closeRouteOf, openCharge } from '../../flow/handOff';
+import { closeRouteOf, open } from '../../app/navigation';
 import { nativeService } from '../../service/NativeService';
 import { dialogCard, dialogMessage, outlinedDialogButton } from '../dialogStyles';
 import { gradientDialogButton } from '../no_rewarded_ad/gradientButton';
@@ -12,7 +12,7 @@ export class NoRewardedAd3DialogController extends Controller {
   upgrade(): void {
     void nativeService().logEvent('vpn_ads_failed_button', 'Click', { name: 'Upgrade' });
     closeRouteOf(this);
-    openCharge('rewardAds_get_vip');
+    void open('/Charge', 'rewardAds_get_vip');
   }
 
   maybeLater(): void {

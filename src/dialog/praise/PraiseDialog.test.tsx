@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens } from '../../app/screens';
+import { fillScreen } from '../../app/navigation';
 
 const unfill: Array<() => void> = [];
 import { appNavigator, screenRoute } from '../../app/Navigator';
@@ -115,7 +115,7 @@ describe('rating prompt answers', () => {
   });
 
   it('four stars open the profile hub above the prompt, which stays', () => {
-    unfill.push(screens.mine.fill(() => screenRoute('/Mine', { view: () => <p>profile</p> })));
+    unfill.push(fillScreen('/Mine', () => screenRoute('/Mine', { view: () => <p>profile</p> })));
     reward();
     click('4 stars');
     expect([...host.querySelectorAll('.praise-star')].map((s) => s.getAttribute('aria-pressed'))).toEqual(['true', 'true', 'true', 'true', 'false']);

@@ -1,7 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { openScreen, screens } from '../../app/screens';
+import { open } from '../../app/navigation';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
@@ -42,7 +42,7 @@ export class PraiseDialogController extends Controller {
         .catch((error: unknown) => console.warn(`[praise] store page not opened: ${error instanceof Error ? error.message : String(error)}`));
       this.dismiss();
     } else {
-      openScreen(screens.mine);
+      void open('/Mine');
     }
     void dataService().sharedPreferences.set(Prefs.isPraise, true);
   }

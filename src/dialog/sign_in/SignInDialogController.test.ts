@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
+import { preload } from '../../app/navigation';
 import { controllers } from '../../app/Controller';
 import { SignInData } from '../../dto/SignInData';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
@@ -10,6 +11,9 @@ import { freshServices } from '../../testing/services';
 import { SignInSuccessDialogController } from '../sign_in_success/SignInSuccessDialogController';
 import { signInDialogRoute } from './SignInDialog';
 import { SignInDialogController } from './SignInDialogController';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+await preload('/SignInSuccessDialog');
 
 let memory: MemoryPlatform;
 

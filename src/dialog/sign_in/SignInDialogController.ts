@@ -1,11 +1,11 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
+import { open } from '../../app/navigation';
 import type { SignInData } from '../../dto/SignInData';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
-import { signInSuccessDialogRoute } from '../sign_in_success/SignInSuccessDialog';
 import { drawCalendar, planClaim, signInEvents, WEEKDAY_LABELS, type CalendarView } from './signInCalendar';
 
 const NOTICE_MS = 3000;
@@ -74,7 +74,7 @@ export class SignInDialogController extends Controller {
         apiService().getBaseInfo().catch(() => {});
       });
     this.closeSelf();
-    void appNavigator().push(signInSuccessDialogRoute(plan.reward));
+    void open('/SignInSuccessDialog', plan.reward);
   }
 
   close(): void {

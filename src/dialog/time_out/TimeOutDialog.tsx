@@ -4,7 +4,7 @@ import { Controller } from '../../app/Controller';
 import { h, sp, w } from '../../app/designCanvas';
 import { dialogRoute, type RouteSpec } from '../../app/Navigator';
 import { useDialogLabelId } from '../../app/NavigatorView';
-import { closeRouteOf, openCharge } from '../../flow/handOff';
+import { closeRouteOf, open } from '../../app/navigation';
 import { adFreeConnectTime, showRewardedVideo } from '../../page/home/reward/rewardedTime';
 import { dialogCard, dialogMessage, filledDialogButton, outlinedDialogButton } from '../dialogStyles';
 
@@ -21,7 +21,7 @@ export class TimeOutDialogController extends Controller {
 
   getVip(): void {
     closeRouteOf(this);
-    openCharge('rewardAds_get_vip');
+    void open('/Charge', 'rewardAds_get_vip');
   }
 }
 

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
-import { screens } from '../../app/screens';
+import { preload } from '../../app/navigation';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
@@ -22,7 +22,7 @@ let home: HomeController | null = null;
 actEnvironment();
 beforeAll(async () => {
   // The dialog's module is in, so the version check opens it in the turn that asks.
-  await screens.versionDialog.preload();
+  await preload('/VersionDialog');
 });
 beforeEach(async () => {
   memory = await freshServices();

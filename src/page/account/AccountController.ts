@@ -1,12 +1,12 @@
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
+import { open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { baseTools } from '../../tools/BaseTools';
 import { bindInviterTap, infoExit, infoGuestButton, infoPage, logEvent, signoutSuccess } from '../login/accountEvents';
-import { loginRoute } from '../login/Login';
 import { TextFieldController } from '../login/TextFieldController';
 import { expiryDate, hasInviter, maskInviter } from './accountFormat';
 
@@ -69,7 +69,7 @@ export class AccountController extends Controller {
   toLogin(): void {
     if (this.isLogin) return;
     logEvent(infoGuestButton('register'));
-    void appNavigator().push(loginRoute());
+    void open('/Login');
   }
 
   /** "Finish": binds the typed inviter code, once per account. */

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screens } from '../../app/screens';
 import { standIn } from '../../testing/standIns';
 import { appNavigator, screenRoute } from '../../app/Navigator';
-import { overlay } from '../../app/Overlay';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
@@ -18,7 +16,7 @@ const probe = (name: string) => () => screenRoute(name, { view: () => null });
 async function open(prefs: Record<string, unknown>, vip: boolean | null) {
   memory = await freshServices(prefs);
   dataService().baseInfo = vip === null ? null : accountRecord({ isVip1: vip });
-  standIn(screens.charge, (refer) => probe(`/ChargePage ${refer}`)());
+  standIn('/Charge', (refer) => probe(`/ChargePage ${refer}`)());
   void appNavigator().push(probe('/Home')());
   const hub = new AdvancedFeaturesHomeController({ staticIp: probe('/StaticIPPage'), appsProxy: probe('/AppsProxyPage') });
   void appNavigator().push(screenRoute('/AdvancedFeaturesHomePage', { controller: () => hub, view: () => null }));
@@ -115,14 +113,6 @@ describe('switches', () => {
     const again = new AdvancedFeaturesHomeController({ staticIp: probe('/S'), appsProxy: probe('/A') });
     expect(again.doubleVpnOn).toBe(true);
     expect(hub.doubleVpnOn).toBe(true);
-  });
-
-  it('without the purchase screen a free account is told it is coming', async () => {
-    const hub = await open({}, false);
-    standIn(screens.charge, null);
-    hub.changeSwitch('killSwitch', true);
-    expect(overlay().toast?.text).toBe('Coming soon');
-    expect(appNavigator().names()).toEqual(['/Home', '/AdvancedFeaturesHomePage']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator, type RouteSpec } from '../../app/Navigator';
-import { openCharge } from '../../flow/handOff';
+import { open } from '../../app/navigation';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { PrefDefaults, Prefs } from '../../service/PreferenceStore';
@@ -106,6 +106,6 @@ export class AdvancedFeaturesHomeController extends Controller {
   }
 
   private toCharge(refer: string): void {
-    openCharge(refer);
+    void open('/Charge', refer);
   }
 }

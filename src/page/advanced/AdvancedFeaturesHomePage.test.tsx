@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screens } from '../../app/screens';
 import { standIn } from '../../testing/standIns';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
@@ -27,7 +26,7 @@ actEnvironment();
 beforeEach(async () => {
   memory = await freshServices({ kill_switch: true, dark_mode: 0 });
   dataService().baseInfo = accountRecord({ isVip1: true });
-  standIn(screens.charge, (refer) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
+  standIn('/Charge', (refer) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
   void appNavigator().push(advancedRoute());
   ({ host, unmount } = renderInto(<NavigatorView />));

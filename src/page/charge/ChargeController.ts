@@ -1,7 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { openSupport } from '../../flow/handOff';
+import { open } from '../../app/navigation';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import { ProductListDTO } from '../../dto/ProductListDTO';
 import { dataService } from '../../service/DataService';
@@ -71,7 +71,7 @@ export class ChargeController extends Controller {
   }
 
   openSupport(): void {
-    openSupport();
+    void open('/Chat');
   }
 
   // ---- carousel ----

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
+import { preload } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
 import { ProductListDTO } from '../../dto/ProductListDTO';
@@ -13,6 +14,9 @@ import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { PAY_ANSWER_LIMIT_MS, pay } from './payFlow';
 import { installPayReactions } from './payReactions';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+await preload('/ChargeSuccess');
 
 const tokens = appConfig.attribution;
 const PURCHASE = { packageName: 'com.nettavo.tom', productId: 'yearly-day3-5999', token: 'vtxpay.abc' };

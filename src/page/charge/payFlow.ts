@@ -1,13 +1,12 @@
 import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
-import { openScreen, screens } from '../../app/screens';
+import { open } from '../../app/navigation';
 import { appConfig } from '../../config';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChannelArgs } from '../../platform/HostChannels';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService, textArg } from '../../service/NativeService';
-import { chargeSuccessRoute } from '../charge_success/ChargeSuccess';
 import { purchaseParams } from './chargeFormat';
 
 /** The upsell's route name: an acknowledged purchase closes it when it is on top. */
@@ -103,7 +102,7 @@ export async function onVerifyAndroidPay(args: ChannelArgs): Promise<void> {
   if (typeof detail.isFirst !== 'boolean') return;
   void native.logEvent('vpn_vip_npu', 'VIP购买金额大于0时上报', { ...params });
   void native.adjustEvent(appConfig.attribution.payingUser);
-  void navigator.push(chargeSuccessRoute());
+  void open('/ChargeSuccess');
 }
 
 /**
@@ -118,5 +117,5 @@ export function onUserCancelPay(): void {
 }
 
 function openRetention(): void {
-  openScreen(screens.chargeRetainDialog);
+  void open('/ChargeRetainDialog');
 }

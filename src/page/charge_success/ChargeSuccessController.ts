@@ -1,6 +1,6 @@
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { openScreenAs, screens } from '../../app/screens';
+import { replace } from '../../app/navigation';
 
 /** The success screen after an acknowledged purchase: invites the buyer to register the account. */
 export class ChargeSuccessController extends Controller {
@@ -16,11 +16,11 @@ export class ChargeSuccessController extends Controller {
 
   /** Registration takes this screen's place. */
   signUp(): void {
-    openScreenAs('replace', screens.register);
+    void replace('/Register');
   }
 
   /** The login screen takes this screen's place. */
   signIn(): void {
-    openScreenAs('replace', screens.login);
+    void replace('/Login');
   }
 }

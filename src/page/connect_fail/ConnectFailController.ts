@@ -1,19 +1,19 @@
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
-import { closeRouteOf, homeController, openSupport } from '../../flow/handOff';
-import { nodeRoute } from '../node/NodePage';
+import { homeController } from '../../app/home';
+import { closeRouteOf, replace } from '../../app/navigation';
 
 /** What the connect-fail screen's controls do: retry, pick another server, or ask support. */
 export class ConnectFailController extends Controller {
   /** The close icon: the server screen takes this screen's place. */
   close(): void {
     const navigator = appNavigator();
-    if (navigator.top?.controller === this) void navigator.replace(nodeRoute());
+    if (navigator.top?.controller === this) void replace('/NodePage');
     else closeRouteOf(this);
   }
 
   contactSupport(): void {
-    openSupport('replace');
+    void replace('/Chat');
   }
 
   /** Closes the screen, then restarts the tunnel; a tunnel starting or stopping is left alone. */

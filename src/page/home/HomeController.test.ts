@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
-import { handOffs } from '../../app/handOffs';
-import { screens } from '../../app/screens';
+import { preload } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -13,18 +12,18 @@ import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
+import { standIn, standInHandOff } from '../../testing/standIns';
 import type { FunctionDialogController } from '../../dialog/function/FunctionDialogController';
 import { HomeController } from './HomeController';
+
+// The browser offer is the app's own dialog, opened by name: loaded, as the splash leaves it, it opens at once.
+await preload('/FunctionDialog');
 
 const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
 const tokens = appConfig.attribution;
 let memory: MemoryPlatform;
 let home: HomeController;
-/** Undoes the stand-in screens of the table after each case. */
-const unfill: Array<() => void> = [];
-afterEach(() => {
-  while (unfill.length) unfill.pop()!();
-});
+const rewardFlows = { viewRewardAd: vi.fn(), showNoRewardAd: vi.fn() };
 
 /** What the host was told, as short lines: events by name, commands by method. */
 function told(): string[] {
@@ -52,21 +51,20 @@ async function setUp(options: { account?: Record<string, unknown> | null; select
   if (options.list !== false) data.serverList = [server, serverRecord({ id: 12, host: '203.0.113.12' })];
   if (options.selected) data.selectedServer = server;
   if (options.recommended) data.recommendedServer = serverRecord({ id: 12, host: '203.0.113.12' });
-  unfill.push(
-    screens.connectFail.fill(probe('/ConnectFail')),
-    screens.charge.fill((refer: string) => probe(`/ChargePage ${refer}`)()),
-    screens.timeoutDialog.fill(probe('/TimeoutDialog')),
-    screens.node.fill(probe('/NodePage')),
-    screens.mine.fill(probe('/Mine')),
-    screens.advanced.fill(probe('/AdvancedPage')),
-    screens.browser.fill(probe('/BrowserHome')),
-    screens.signInDialog.fill(probe('/SignInDialog')),
-    screens.versionDialog.fill(probe('/VersionDialog')),
-    screens.recommendCharge.fill(probe('/RecommendCharge')),
-  );
-  const before = { ...handOffs };
-  Object.assign(handOffs, { viewRewardAd: vi.fn(), showNoRewardAd: vi.fn() });
-  unfill.push(() => Object.assign(handOffs, before));
+  standIn('/ConnectFailPage', probe('/ConnectFail'));
+  standIn('/Charge', (refer) => probe(`/ChargePage ${refer}`)());
+  standIn('/TimeOutDialog', probe('/TimeoutDialog'));
+  standIn('/NodePage', probe('/NodePage'));
+  standIn('/Mine', probe('/Mine'));
+  standIn('/AdvancedFeaturesHomePage', probe('/AdvancedPage'));
+  standIn('/BrowserHome', probe('/BrowserHome'));
+  standIn('/SignInDialog', probe('/SignInDialog'));
+  standIn('/VersionDialog', probe('/VersionDialog'));
+  standIn('/RecommendCharge', probe('/RecommendCharge'));
+  for (const [name, action] of Object.entries(rewardFlows)) {
+    action.mockReset();
+    standInHandOff(name as keyof typeof rewardFlows, action);
+  }
   void appNavigator().push(probe('/Home')());
   home = new HomeController({ now: () => Date.now() });
   home.onInit();
@@ -499,7 +497,7 @@ describe('HomeController screen and navigation', () => {
     if (!withConfig) dataService().config = null;
     home.tapRewardCard();
     const other = expected === 'viewRewardAd' ? 'showNoRewardAd' : 'viewRewardAd';
-    expect(handOffs[expected]).toHaveBeenCalledTimes(1);
-    expect(handOffs[other]).not.toHaveBeenCalled();
+    expect(rewardFlows[expected]).toHaveBeenCalledTimes(1);
+    expect(rewardFlows[other]).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,7 @@
 import { makeObservable, observable, reaction } from 'mobx';
 import { appNavigator } from '../../app/Navigator';
 import { Controller } from '../../app/Controller';
-import { handOffs } from '../../app/handOffs';
-import { openScreen, screens, type Screen } from '../../app/screens';
+import { handOff, open, type RouteName, type Routes } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { appConfig } from '../../config';
@@ -11,7 +10,6 @@ import { ProductListDTO } from '../../dto/ProductListDTO';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { BaseInfo } from '../../dto/BaseInfo';
 import type { ConnectConfig } from '../../dto/ConnectConfig';
-import { functionDialogRoute } from '../../dialog/function/FunctionDialog';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
@@ -139,7 +137,7 @@ export class HomeController extends Controller {
     const triggerTime = this.markAttempt();
     const server = this.chooseServer();
     if (!server) {
-      this.open(screens.connectFail);
+      this.open('/ConnectFailPage');
       this.connecting = false;
       void nativeService().logEvent('vpn_connect', 'Trigger', { name: connectStepName('fail', null) });
       return;
@@ -228,14 +226,14 @@ export class HomeController extends Controller {
   private openAfterFailure(baseInfo: BaseInfo | null): void {
     const now = this.now();
     if (baseInfo?.isVip) {
-      this.open(screens.connectFail);
+      this.open('/ConnectFailPage');
     } else if ((baseInfo?.freeExpireTime ?? now + ASSUMED_FREE_MS) > now) {
-      this.open(screens.connectFail);
+      this.open('/ConnectFailPage');
     } else if (baseInfo?.freeTimeBlocked) {
-      this.open(screens.charge, 'rewardAds_get_vip');
+      this.open('/Charge', 'rewardAds_get_vip');
       overlay().showToast('please charge');
     } else {
-      this.open(screens.timeoutDialog);
+      this.open('/TimeOutDialog');
     }
   }
 
@@ -363,14 +361,12 @@ export class HomeController extends Controller {
   }
 
   async checkUpdate(): Promise<void> {
-    if (await apiService().needUpdate()) this.open(screens.versionDialog);
+    if (await apiService().needUpdate()) this.open('/VersionDialog');
   }
 
   /** The immediate or the delayed upsell, by account age and A/B group; the timer lives with this screen. */
   showRecommendChargePage(): void {
-    const upsell = screens.recommendCharge;
-    if (!upsell.landed) return;
-    scheduleRecommendCharge({ now: () => this.now(), own: (dispose) => this.own(dispose) }, () => void upsell.push());
+    scheduleRecommendCharge({ now: () => this.now(), own: (dispose) => this.own(dispose) }, () => void open('/RecommendCharge'));
   }
 
   // ---- navigation ----
@@ -378,70 +374,63 @@ export class HomeController extends Controller {
   toNode(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'location' });
     this.interstitialForFreeAccount('vx_I_click_location');
-    this.open(screens.node);
+    this.open('/NodePage');
   }
 
   toCharge(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'get_vip' });
-    this.open(screens.charge, 'main_get_vip');
+    this.open('/Charge', 'main_get_vip');
   }
 
   toMine(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'profile' });
-    this.open(screens.mine);
+    this.open('/Mine');
   }
 
   toAdvanced(): void {
     void nativeService().logEvent('vpn_advanced_feature_click', 'Click');
-    this.open(screens.advanced);
+    this.open('/AdvancedFeaturesHomePage');
   }
 
   toBrowser(): void {
     void nativeService().logEvent('vpn_browser_click', 'Click');
     if (this.isVip) {
-      this.open(screens.browser);
+      this.open('/BrowserHome');
       return;
     }
-    void appNavigator().push(
-      functionDialogRoute({
-        message: 'Private Browser is only available for premium users now.',
-        confirmText: 'Get VIP',
-        onConfirm: () => {
-          void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'get_vip' });
-          appNavigator().back();
-          this.open(screens.charge, 'browser dialog');
-        },
-        onCancel: () => {
-          void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'cancel' });
-          appNavigator().back();
-        },
-      }),
-    );
+    this.open('/FunctionDialog', {
+      message: 'Private Browser is only available for premium users now.',
+      confirmText: 'Get VIP',
+      onConfirm: () => {
+        void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'get_vip' });
+        appNavigator().back();
+        this.open('/Charge', 'browser dialog');
+      },
+      onCancel: () => {
+        void nativeService().logEvent('vpn_browser_click', 'Click', { name: 'cancel' });
+        appNavigator().back();
+      },
+    });
   }
 
   toSignIn(): void {
     if (this.isVip) return;
-    this.open(screens.signInDialog);
+    this.open('/SignInDialog');
   }
 
   /** The VIP banner: buy the featured product at once, without the purchase screen. */
   buyFeatured(): void {
     void nativeService().logEvent('vpn_main_button', 'Click', { name: 'unlimited_vip' });
-    const pay = handOffs.pay;
-    if (pay) pay(this.featuredProduct, 'unlimited_vip');
-    else overlay().showInfo('Coming soon');
+    handOff('pay', this.featuredProduct, 'unlimited_vip');
   }
 
   /** The reward card: the ad path when the account and configuration are known, else the no-ad dialog. */
   tapRewardCard(): void {
     const { baseInfo, config } = dataService();
-    const action = baseInfo && config ? handOffs.viewRewardAd : handOffs.showNoRewardAd;
-    if (action) action();
-    else overlay().showInfo('Coming soon');
+    handOff(baseInfo && config ? 'viewRewardAd' : 'showNoRewardAd');
   }
 
-  /** Opens a screen that has landed; for one still to come, says so instead of doing nothing. */
-  private open<A extends unknown[]>(screen: Screen<A>, ...args: A): void {
-    openScreen(screen, ...args);
+  private open<N extends RouteName>(name: N, ...args: Routes[N]): void {
+    void open(name, ...args);
   }
 }

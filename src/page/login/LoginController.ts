@@ -1,25 +1,21 @@
 import { appNavigator } from '../../app/Navigator';
+import { open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
-import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
-import { registerRoute } from '../register/Register';
 import { loginFailed, loginPage, loginSuccess, logEvent, signupButton } from './accountEvents';
-import { AccountFormController } from './accountForm';
-
-/** Where the account screens return after a sign-in. */
-export const PROFILE_HUB = '/Mine';
+import { AccountFormController, PROFILE_HUB } from './accountForm';
 
 /** The login screen: an address and a password, checked by the backend alone. */
 export class LoginController extends AccountFormController {
   toForgetPassword(): void {
-    void appNavigator().push(forgetPasswordRoute());
+    void open('/ForgetPassword');
   }
 
   toRegister(): void {
     logEvent(signupButton('account_login'));
-    void appNavigator().push(registerRoute());
+    void open('/Register');
   }
 
   /** Sends both fields exactly as typed; a refusal leaves the screen and its fields as they are. */

@@ -1,8 +1,12 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
+import type { RouteName } from '../../app/navigation';
 import { logEvent, signupButton } from './accountEvents';
 import { TextFieldController } from './TextFieldController';
+
+/** Where the account screens return after a sign-in. */
+export const PROFILE_HUB: RouteName = '/Mine';
 
 /** The address and password fields that every account form starts with, the eye toggle and back. */
 export abstract class AccountFormController extends Controller {

@@ -3,12 +3,16 @@
 import type { ServerResponse } from 'node:http';
 import { vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
+import { preload } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { httpService } from '../../service/HttpService';
 import { CONFIG_JSON } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from '../../service/localTestServer';
+
+// The account screens open one another by name; loaded, as the splash leaves them, each opens at once.
+await Promise.all((['/Login', '/Register', '/ForgetPassword', '/Account'] as const).map(preload));
 
 export type Answer = { success: boolean; msg?: string; detail?: unknown } | 'refuse';
 

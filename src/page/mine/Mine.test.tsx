@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
-import { screens } from '../../app/screens';
+import { fillScreen, preload } from '../../app/navigation';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import { overlay } from '../../app/Overlay';
@@ -16,6 +16,9 @@ import { HomeController } from '../home/HomeController';
 import { mineRoute } from './Mine';
 import { MineController } from './MineController';
 import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+await Promise.all([preload('/ShareDialog'), preload('/About'), preload('/SignInDialog')]);
 
 let memory: MemoryPlatform;
 let draw: Mounted['render'];
@@ -103,7 +106,7 @@ describe('MineController', () => {
   it('share logs its three events and opens the share dialog; VIP and About open their screens', async () => {
     const hub = await openHub({ account: 'ann@example.com' });
     const charge = vi.fn((refer: string) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
-    const unfill = screens.charge.fill(charge);
+    const unfill = fillScreen('/Charge', charge);
     try {
       hub.share();
       expect(appNavigator().names().at(-1)).toBe('/ShareDialog');

@@ -1,17 +1,14 @@
 import { Controller, controllers } from '../../app/Controller';
-import { openScreen, screens } from '../../app/screens';
-import { openSupport } from '../../flow/handOff';
 import { appNavigator } from '../../app/Navigator';
+import { open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import type { BaseInfo } from '../../dto/BaseInfo';
-import { shareDialogRoute } from '../../dialog/share/ShareDialog';
 import { platform } from '../../platform/registry';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { initExpireTimerString } from '../../tools/accountText';
 import { baseTools } from '../../tools/BaseTools';
-import { aboutRoute } from '../about/About';
 import { HomeController } from '../home/HomeController';
 import { clickShare, profileButton, profilePageView, PROFILE_REFER, sharePopupView, type ProductEvent } from './mineEvents';
 
@@ -68,7 +65,7 @@ export class MineController extends Controller {
   toProfile(): void {
     log(profileButton('profile'));
     // Signed in: who the user is; otherwise straight to the login screen.
-    openScreen(this.isLogin ? screens.account : screens.login);
+    void open(this.isLogin ? '/Account' : '/Login');
   }
 
   copyShareCode(): void {
@@ -83,18 +80,18 @@ export class MineController extends Controller {
 
   tapVIP(): void {
     log(profileButton('getVIP'));
-    openScreen(screens.charge, PROFILE_REFER);
+    void open('/Charge', PROFILE_REFER);
   }
 
   share(): void {
     log(profileButton('share'));
     log(sharePopupView);
-    void appNavigator().push(shareDialogRoute());
+    void open('/ShareDialog');
     log(clickShare);
   }
 
   toAbout(): void {
-    void appNavigator().push(aboutRoute());
+    void open('/About');
   }
 
   toSignIn(): void {
@@ -110,7 +107,7 @@ export class MineController extends Controller {
   }
 
   toSupport(): void {
-    openSupport();
+    void open('/Chat');
   }
 
   rate(): void {
@@ -123,7 +120,6 @@ export class MineController extends Controller {
   private home(action: (home: HomeController) => void): void {
     const home = controllers.find(HomeController);
     if (home) action(home);
-    else overlay().showInfo('Coming soon');
   }
 
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
-import { screens } from '../../app/screens';
+import { preload } from '../../app/navigation';
 import { standIn } from '../../testing/standIns';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
@@ -13,6 +13,9 @@ import { freshServices } from '../../testing/services';
 import { baseTools } from '../../tools/BaseTools';
 import { HomeController } from '../home/HomeController';
 import { NodeController, type ScrollPort } from './NodeController';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+await preload('/NoNode');
 
 let memory: MemoryPlatform;
 let node: NodeController;
@@ -46,7 +49,7 @@ async function open(options: { vip?: boolean | null; selected?: ServerDTO | null
   data.serverList = [FREE, FREE_DOWN, FREE_SILENT, VIP, VIP_NO_LINE];
   data.delayMap = new Map([['free.host', 120], ['down.host', -1], ['vip.host', 700], ['vip2.host', 90]]);
   data.selectedServer = options.selected ?? null;
-  standIn(screens.charge, (refer: string) => probe(`/ChargePage ${refer}`));
+  standIn('/Charge', (refer) => probe(`/ChargePage ${refer}`));
   void appNavigator().push(probe('/Home'));
   const home = new HomeController();
   reConnect = vi.fn<(showAd: boolean, connectType: string) => void>();

@@ -1,10 +1,10 @@
 import { computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
+import { homeController } from '../../app/home';
+import { closeRouteOf, open } from '../../app/navigation';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
 import type { ServerDTO } from '../../dto/ServerDTO';
-import { closeRouteOf, homeController, openCharge, openRoute, openSupport } from '../../flow/handOff';
-import { noNodeRoute } from '../../dialog/no_node/NoNode';
 import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
@@ -145,7 +145,7 @@ export class NodeController extends Controller {
     const data = dataService();
     const native = nativeService();
     if (data.baseInfo && data.baseInfo.isVip1 === false && isVipServer(server)) {
-      openCharge(server.lineId ?? 'vip_server');
+      void open('/Charge', server.lineId ?? 'vip_server');
       void native.logEvent('vpn_server_node_click', '节点页面点击vip节点跳转vip页面时触发');
       return;
     }
@@ -153,7 +153,7 @@ export class NodeController extends Controller {
     if (latency === undefined || latency === -1) {
       this.freshPulsing = true;
       this.refreshHint = true;
-      openRoute(noNodeRoute());
+      void open('/NoNode');
       return;
     }
     closeRouteOf(this);
@@ -231,11 +231,11 @@ export class NodeController extends Controller {
   }
 
   support(): void {
-    openSupport();
+    void open('/Chat');
   }
 
   /** The VIP bar's button: the purchase screen without an argument, whose attribution is then "none". */
   getVip(): void {
-    openCharge('none');
+    void open('/Charge', 'none');
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
-import { screens } from '../../app/screens';
+import { preload } from '../../app/navigation';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
@@ -43,7 +43,7 @@ function startHome(): HomeController {
 }
 
 // The upsell's module is in before any fake clock, so it opens in the turn that asks for it.
-beforeAll(() => screens.recommendCharge.preload());
+beforeAll(() => preload('/RecommendCharge'));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

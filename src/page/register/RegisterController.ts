@@ -1,9 +1,8 @@
 import { makeObservable, observable } from 'mobx';
-import { appNavigator } from '../../app/Navigator';
+import { replace } from '../../app/navigation';
 import { apiService } from '../../service/ApiService';
 import { AnimationDriver, type Clock } from '../../view/AnimationDriver';
 import { logEvent, signupButton } from '../login/accountEvents';
-import { loginRoute } from '../login/Login';
 import { easeIn, easeOut } from './shakeCurve';
 import { CodeFormController } from './codeForm';
 
@@ -58,7 +57,7 @@ export class RegisterController extends CodeFormController {
   /** "Sign in ": the login screen takes this one's place. */
   toLogin(): void {
     logEvent(signupButton('account_login'));
-    void appNavigator().replace(loginRoute());
+    void replace('/Login');
   }
 
   async register(): Promise<void> {

@@ -2,7 +2,7 @@ import { appNavigator } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
 import { apiService, type SignUpBody } from '../../service/ApiService';
 import { logEvent, signupFailed, signupSent, signupSucceeded } from '../login/accountEvents';
-import { PROFILE_HUB } from '../login/LoginController';
+import { PROFILE_HUB } from '../login/accountForm';
 
 /**
  * Registration and reset send the same request: the address, the password and the mailed code

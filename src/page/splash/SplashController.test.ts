@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiLayer } from '../../app/loadApiLayer';
 import { appNavigator } from '../../app/Navigator';
-import { preloadScreens } from '../../app/screens';
+import { preloadScreens } from '../../app/navigation';
 import { ironSourceAdManage } from '../../ads/IronSourceAdManage';
 import { EventCodeDTO, EventDTO } from '../../dto/EventDTO';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
@@ -40,7 +40,7 @@ const LOADS: LoadName[] = ['getBaseInfo', 'getServerList', 'getSignList'];
 let memory: MemoryPlatform;
 
 // The screens and the API layer load on demand; here they are in before any clock is faked.
-beforeAll(() => Promise.all([preloadScreens(), loadApiLayer()]), 30_000);
+await Promise.all([preloadScreens(), loadApiLayer()]);
 
 async function startSplash(s: Scenario) {
   memory = await freshServices(s.prefs ?? {});

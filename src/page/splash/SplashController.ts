@@ -2,7 +2,7 @@ import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { appNavigator } from '../../app/Navigator';
 import { loadApiLayer } from '../../app/loadApiLayer';
-import { preloadScreens, screens } from '../../app/screens';
+import { open, preload, preloadScreens, replaceAll } from '../../app/navigation';
 import { isRegionBlocked } from '../../dialog/disable_ip/regionBlock';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
@@ -135,30 +135,28 @@ export class SplashController extends Controller {
     }
     this.retryDialogOpen = true;
     // Preloaded while the splash ticks; once in, the dialog opens in this turn and can be closed.
-    void screens.functionDialog.preload().then(() => {
+    void preload('/FunctionDialog').then(() => {
       if (this.leaving) {
         this.retryDialogOpen = false;
         return;
       }
-      screens.functionDialog
-        .push({
-          message: NETWORK_MESSAGE,
-          confirmText: 'Retry',
-          barrierDismissible: false,
-          backDismissible: false,
-          onConfirm: () => {
-            this.closeRetryDialog();
-            void this.loadRest();
-          },
-          onCancel: () => {
-            this.closeRetryDialog();
-            this.retryLater();
-          },
-        })
-        .catch(() => {
-          this.retryDialogOpen = false;
+      open('/FunctionDialog', {
+        message: NETWORK_MESSAGE,
+        confirmText: 'Retry',
+        barrierDismissible: false,
+        backDismissible: false,
+        onConfirm: () => {
+          this.closeRetryDialog();
+          void this.loadRest();
+        },
+        onCancel: () => {
+          this.closeRetryDialog();
           this.retryLater();
-        });
+        },
+      }).catch(() => {
+        this.retryDialogOpen = false;
+        this.retryLater();
+      });
     });
   }
 
@@ -166,7 +164,7 @@ export class SplashController extends Controller {
     if (!this.retryDialogOpen) return;
     this.retryDialogOpen = false;
     const navigator = appNavigator();
-    const entry = [...navigator.stack].reverse().find((e) => e.name === screens.functionDialog.name);
+    const entry = [...navigator.stack].reverse().find((e) => e.name === '/FunctionDialog');
     if (entry) navigator.close(entry);
   }
 
@@ -209,11 +207,11 @@ export class SplashController extends Controller {
     this.closeRetryDialog();
     const { config, baseInfo } = dataService();
     if (isRegionBlocked(config, baseInfo)) {
-      await screens.disableIPDialog.push();
+      await open('/DisableIPDialog');
     }
     if (!this.termsAccepted()) {
-      await screens.userAgree.push();
+      await open('/UserAgree');
     }
-    void screens.home.replaceAll();
+    void replaceAll('/Home');
   }
 }

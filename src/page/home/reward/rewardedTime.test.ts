@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../../app/Controller';
 import { appNavigator, screenRoute } from '../../../app/Navigator';
-import { screens } from '../../../app/screens';
+import { preload } from '../../../app/navigation';
 import { standIn } from '../../../testing/standIns';
 import { ironSourceAdManage } from '../../../ads/IronSourceAdManage';
 import { BaseMsg } from '../../../dto/BaseMsg';
@@ -12,6 +12,9 @@ import { accountRecord, configRecord } from '../../../testing/fixtures';
 import { freshServices } from '../../../testing/services';
 import { HomeController } from '../HomeController';
 import { onAdRewarded, showNoRewardAd, viewRewardAd } from './rewardedTime';
+
+// Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
+await Promise.all([preload('/NoRewardedAdDialog'), preload('/NoRewardedAd3Dialog')]);
 
 let memory: MemoryPlatform;
 let home: HomeController;
@@ -26,7 +29,7 @@ async function setUp(account: Record<string, unknown> | null = {}, adAvailable =
   memory = await freshServices();
   dataService().config = configRecord();
   dataService().baseInfo = account === null ? null : accountRecord(account);
-  standIn(screens.charge, (refer: string) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
+  standIn('/Charge', (refer) => screenRoute(`/ChargePage ${refer}`, { view: () => null }));
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
   home = new HomeController();
   home.rewardAdCountdown = 15;

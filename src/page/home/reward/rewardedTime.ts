@@ -1,10 +1,8 @@
 import { controllers } from '../../../app/Controller';
-import { appNavigator } from '../../../app/Navigator';
+import { homeController } from '../../../app/home';
+import { open } from '../../../app/navigation';
 import { ironSourceAdManage } from '../../../ads/IronSourceAdManage';
 import { checkPraisePrompt } from '../../../dialog/praise/praisePrompt';
-import { noRewardedAd3DialogRoute } from '../../../dialog/no_rewarded_ad3/NoRewardedAd3Dialog';
-import { noRewardedAdDialogRoute } from '../../../dialog/no_rewarded_ad/NoRewardedAdDialog';
-import { homeController, openCharge } from '../../../flow/handOff';
 import { platform } from '../../../platform/registry';
 import { apiService } from '../../../service/ApiService';
 import { dataService } from '../../../service/DataService';
@@ -42,7 +40,7 @@ export function viewRewardAd(home: HomeController | undefined = homeController()
   void nativeService().logEvent('vpn_main_button', 'Click', { name: 'rewardAds' });
 
   if (dataService().baseInfo?.freeTimeInc === false) {
-    openCharge('rewardAds_get_vip');
+    void open('/Charge', 'rewardAds_get_vip');
     return;
   }
   platform()
@@ -79,10 +77,10 @@ export function showNoRewardAd(): void {
   data.noRewardAdCount += 1;
   if (data.noRewardAdCount < 3) {
     void nativeService().logEvent('vpn_ads_failed_popup', 'PageView');
-    void appNavigator().push(noRewardedAdDialogRoute());
+    void open('/NoRewardedAdDialog');
   } else {
     void nativeService().logEvent('vpn_ads_failed3_popup', 'PageView');
-    void appNavigator().push(noRewardedAd3DialogRoute());
+    void open('/NoRewardedAd3Dialog');
   }
 }
 

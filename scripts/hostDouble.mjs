@@ -132,7 +132,7 @@ async function relay(req, res, ownOrigin, allowedOrigins) {
  */
 export function startHostServer({ root, port, allowedOrigins, doubleFile = null }) {
   const base = resolve(root);
-  const ownOrigin = `http://127.0.0.1:${port}`;
+  let ownOrigin = `http://127.0.0.1:${port}`;
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', ownOrigin).pathname);
@@ -158,6 +158,10 @@ export function startHostServer({ root, port, allowedOrigins, doubleFile = null 
   });
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolveServer(server));
+    server.listen(port, '127.0.0.1', () => {
+      // Port 0 (tests) takes a free one.
+      ownOrigin = `http://127.0.0.1:${server.address().port}`;
+      resolveServer(server);
+    });
   });
 }

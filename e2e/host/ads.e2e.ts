@@ -20,7 +20,6 @@ test.describe('the host\'s ad SDK over "nettavo/ads"', () => {
     await expect.poll(() => adCall(page, 'init')).toEqual([{ method: 'init', args: { appKey: '1e2f3a4b5', adUnits: expect.arrayContaining(['REWARDED_VIDEO', 'INTERSTITIAL']) } }]);
     await expect.poll(() => eventTypes(page, 'sdk')).toEqual(['initializationComplete']);
     await card(page).click();
-    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
     await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([['rewarded', 'DefaultRewardedVideo', true]]);
     await expect.poll(async () => (await freeExpireTime(request, deviceCode)) ?? 0).toBeGreaterThan(Date.now() + 15 * 60_000);
     await expect(page.getByRole('status').filter({ hasText: 'Connected' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, newDeviceCode } from '../support';
+import { dev, expectNoAxeViolations, newDeviceCode } from '../support';
 import { startHostApp } from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
@@ -23,8 +23,10 @@ test.describe('the private browser in the host\'s web view ("nettavo/webview")',
     expect(view.place.y).toBeCloseTo(box!.y, 0);
     expect(view.place.width).toBeCloseTo(box!.width, 0);
     expect(view.place.height).toBeCloseTo(box!.height, 0);
-    // The page's progress and title come back as the host's events.
-    await expect(page.getByRole('list', { name: 'Tabs' })).toHaveCount(0);
+    // The host's view is drawn over the page but is no part of its accessibility tree.
+    await expectNoAxeViolations(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoAxeViolations(page);
 
     // A link tapped in the page waits for the app, which lets an http(s) address load.
     expect(await page.evaluate((id) => window.hostDouble!.navigate(id, 'https://www.youtube.com/'), view.viewId)).toBe(true);

@@ -36,7 +36,10 @@ test.describe('the host build on the host double', () => {
     const phone = await double(page, () => window.hostDouble!.phone());
     expect(phone).toMatchObject({ statusBarHidden: true });
     expect(await double(page, () => window.hostDouble!.commands().find((c) => c.method === 'logEvent'))).toBeDefined();
-    await expectNoAxeViolations(page, { exclude: ['#host-simulator'] });
+    await expectNoAxeViolations(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    await expectNoAxeViolations(page);
   });
 
   test('connect and disconnect: the tunnel states arrive as bridge callbacks and every one gets its reply', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { overlay } from './Overlay';
+import { followOverlayCover } from './OverlayCover';
 
 /**
  * A loading state that blocks input is a modal of its own: it takes focus, names itself by its
@@ -33,6 +34,8 @@ function LoadingMask({ text }: { text: string }) {
 /** Draws the loading state and the current toast above every route. */
 export const OverlayHost = observer(function OverlayHost() {
   const { loading, toast } = overlay();
+  // A native web view would be drawn above all this: it stands aside while anything is up.
+  useEffect(followOverlayCover, []);
   return (
     <>
       {loading &&

@@ -43,6 +43,12 @@ export interface WebViewTab {
 
 export interface WebViewService {
   create(listener: WebViewListener): WebViewTab;
+  /**
+   * Something of the app's own (a toast, the loading overlay, a dialog) is drawn over the pages.
+   * A view drawn above the app's page by the platform hides its pages meanwhile, or it would cover
+   * them; views that sit inside the page need nothing.
+   */
+  setCovered?(covered: boolean): void;
 }
 
 /** Addresses a web view loads as pages; every other scheme goes elsewhere or nowhere. */

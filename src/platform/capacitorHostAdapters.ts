@@ -2,14 +2,15 @@ import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import { NoAdSdk } from './AdSdk';
 import { capacitorFiles } from './capacitorFiles';
 import { CapacitorHostChannels } from './CapacitorHostChannels';
 import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme, createDevice } from './commonAdapters';
 import { ExitSignal } from './exitSignal';
-import { createHostWebView, webViewBridge } from './hostWebView';
+import { createHostAdSdk } from './hostAdSdk';
+import { createHostNotifications } from './hostNotifications';
+import { createHostWebView } from './hostWebView';
 import { nettavoBridge, type NettavoBridgePlugin } from './NettavoBridge';
-import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
+import type { AppLifecycle, Platform, SystemUi } from './Platform';
 
 /** The plugins the host's lifecycle and system UI use; tests pass fakes. */
 export interface HostPlugins {
@@ -81,30 +82,6 @@ export function createHostSystemUi(
   };
 }
 
-export const hostNotifications: Notifications = {
-  async init(onTap) {
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => onTap(action.notification.id));
-  },
-  async requestPermission() {
-    await LocalNotifications.requestPermissions();
-  },
-  async ensureChannel(channel) {
-    const { channels } = await LocalNotifications.listChannels();
-    if (channels.some((c) => c.id === channel.id)) return;
-    await LocalNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance === 'max' ? 5 : channel.importance === 'high' ? 4 : 3,
-    });
-  },
-  async show(notice) {
-    await LocalNotifications.schedule({
-      notifications: [{ id: notice.id, title: notice.title, body: notice.body, channelId: notice.channelId }],
-    });
-  },
-};
-
 /** The platform inside the native host. */
 export function createCapacitorHostPlatform(): Platform {
   const plugins = realPlugins();
@@ -116,9 +93,9 @@ export function createCapacitorHostPlatform(): Platform {
     urlOpener: browserUrlOpener,
     app: createHostAppLifecycle(plugins),
     systemUi: createHostSystemUi(plugins),
-    notifications: hostNotifications,
-    adSdk: new NoAdSdk(),
+    notifications: createHostNotifications(LocalNotifications),
+    adSdk: createHostAdSdk(plugins.bridge),
     files: capacitorFiles,
-    webView: createHostWebView(webViewBridge(plugins.bridge)),
+    webView: createHostWebView(plugins.bridge),
   };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { stubResizeObserver } from '../testing/resizeObserver';
 import type { ChannelArgs } from './HostChannels';
-import { createHostWebView, WEB_VIEW_CHANNEL, type HostWebViewEvent, type WebViewBridge } from './hostWebView';
+import { createHostWebView, WEB_VIEW_CHANNEL, type WebViewBridge } from './hostWebView';
+import type { HostWebViewEvent } from './NettavoBridge';
 import type { NavigationDecision, WebViewListener } from './WebView';
 
 function fakeBridge() {
@@ -85,5 +87,43 @@ describe('the host web view over the bridge plugin', () => {
     await settle();
     expect(calls.map((c) => c.method)).toEqual(['create', 'destroy', 'decide']);
     expect(calls[2].args).toEqual({ requestId: 'r2', allow: false });
+  });
+});
+
+describe('the host web view under the app overlays', () => {
+  const BOX = { left: 0, top: 120, width: 360, height: 480 };
+  const element = { getBoundingClientRect: () => BOX } as unknown as HTMLElement;
+
+  stubResizeObserver();
+
+  it('hides the shown page while the app covers it and puts it back in its box after', async () => {
+    const { bridge, calls } = fakeBridge();
+    const service = createHostWebView(bridge);
+    const shown = service.create(recorder().listener);
+    const hidden = service.create(recorder().listener);
+    shown.attach(element);
+    hidden.attach(element);
+    shown.setVisible(true);
+    await settle();
+    const ids = calls.filter((c) => c.method === 'create').map((c) => c.args.viewId);
+    const places = () => {
+      const seen = calls.filter((c) => c.method === 'place').map(({ args: { viewId, ...rest } }) => `${viewId === ids[0] ? 'shown' : 'hidden'} ${JSON.stringify(rest)}`);
+      calls.length = 0;
+      return seen;
+    };
+    const inBox = JSON.stringify({ visible: true, x: 0, y: 120, width: 360, height: 480 });
+    const off = JSON.stringify({ visible: false });
+    expect(places().at(-1)).toBe(`shown ${inBox}`);
+
+    service.setCovered?.(true);
+    service.setCovered?.(true);
+    // Showing a page while covered waits for the cover to go.
+    shown.setVisible(true);
+    await settle();
+    expect(places()).toEqual([`shown ${off}`, `hidden ${off}`, `shown ${off}`]);
+
+    service.setCovered?.(false);
+    await settle();
+    expect(places()).toEqual([`shown ${inBox}`, `hidden ${off}`]);
   });
 });

@@ -1,26 +1,14 @@
 import type { ChannelArgs, ChannelValue } from './HostChannels';
-import type { NettavoBridgePlugin } from './NettavoBridge';
+import type { BridgeInvoke, BridgeListenerHandle, HostWebViewEvent } from './NettavoBridge';
 import type { NavigationDecision, WebViewListener, WebViewService, WebViewTab } from './WebView';
 
 /** The bridge plugin's channel for the host's web views. */
 export const WEB_VIEW_CHANNEL = 'nettavo/webview';
 
-/** What the host reports about one of its web views, as the bridge plugin's "webViewEvent". */
-export interface HostWebViewEvent {
-  viewId: string;
-  type: 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'progress' | 'loadError' | 'title';
-  url?: string;
-  /** Set on "navigationRequest": the host waits for "decide" with it. */
-  requestId?: string;
-  percent?: number;
-  description?: string;
-  title?: string;
-}
-
 /** The part of the bridge plugin the web views use: its commands and the web-view event. */
 export interface WebViewBridge {
-  invoke: NettavoBridgePlugin['invoke'];
-  addListener(event: 'webViewEvent', listener: (event: HostWebViewEvent) => void): Promise<{ remove: () => Promise<void> }>;
+  invoke: BridgeInvoke;
+  addListener(event: 'webViewEvent', listener: (event: HostWebViewEvent) => void): Promise<BridgeListenerHandle>;
 }
 
 let nextView = 1;
@@ -70,16 +58,24 @@ class HostWebViewTab implements WebViewTab {
     this.place();
   }
 
+  /** Places the view again, after something beside its own state changed. */
+  relayout(): void {
+    this.place();
+  }
+
   dispose(): void {
     this.resize?.disconnect();
     this.host.forget(this);
     void this.call('destroy', {});
   }
 
-  /** The host draws its view over the element's box, in CSS pixels of the app's page. */
+  /**
+   * The host draws its view over the element's box, in CSS pixels of the app's page. Nothing of
+   * the page can be drawn above it, so it hides while the app covers the pages.
+   */
   private place(): void {
     const box = this.element?.getBoundingClientRect();
-    const shown = this.visible && box !== undefined && box.width > 0 && box.height > 0;
+    const shown = this.visible && !this.host.covered && box !== undefined && box.width > 0 && box.height > 0;
     void this.call('place', shown ? { visible: true, x: box.left, y: box.top, width: box.width, height: box.height } : { visible: false });
   }
 
@@ -97,6 +93,7 @@ class HostWebViewTab implements WebViewTab {
 class HostWebViews implements WebViewService {
   private readonly tabs = new Map<string, HostWebViewTab>();
   private listening = false;
+  covered = false;
 
   constructor(private readonly bridge: WebViewBridge) {}
 
@@ -108,6 +105,12 @@ class HostWebViews implements WebViewService {
     const tab = new HostWebViewTab(this, listener);
     this.tabs.set(tab.viewId, tab);
     return tab;
+  }
+
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    this.tabs.forEach((tab) => tab.relayout());
   }
 
   async invoke(method: string, args: ChannelArgs): Promise<ChannelValue> {
@@ -161,9 +164,3 @@ class HostWebViews implements WebViewService {
 export function createHostWebView(bridge: WebViewBridge): WebViewService {
   return new HostWebViews(bridge);
 }
-
-/**
- * The bridge plugin seen with its web-view event. The plugin's own type names only the
- * callback event; the native side emits both on the same plugin.
- */
-export const webViewBridge = (plugin: NettavoBridgePlugin): WebViewBridge => plugin as NettavoBridgePlugin & WebViewBridge;

@@ -1,5 +1,5 @@
 import type { ChannelArgs, ChannelValue } from '../platform/HostChannels';
-import type { BridgeCallbackEvent, NettavoBridgePlugin } from '../platform/NettavoBridge';
+import type { BridgeCallbackEvent, BridgeListenerHandle, HostAdEvent, HostWebViewEvent, NettavoBridgePlugin } from '../platform/NettavoBridge';
 
 type Reply = { id: string; result?: ChannelValue; error?: string };
 
@@ -14,7 +14,7 @@ export class FakeBridge implements NettavoBridgePlugin {
   readonly answers = new Map<string, (args: ChannelArgs) => ChannelValue | undefined>();
   /** Plugin methods that fail, with the host's message. */
   readonly failing = new Map<string, string>();
-  private listeners: Array<(event: BridgeCallbackEvent) => void> = [];
+  private listeners = new Map<string, Array<(event: never) => void>>();
   private waiting = new Map<string, (reply: Reply) => void>();
   private nextId = 1;
 
@@ -37,9 +37,27 @@ export class FakeBridge implements NettavoBridgePlugin {
     this.waiting.delete(reply.id);
   }
 
-  async addListener(_event: 'callback', listener: (event: BridgeCallbackEvent) => void) {
-    this.listeners.push(listener);
-    return { remove: async () => void (this.listeners = this.listeners.filter((l) => l !== listener)) };
+  addListener(event: 'callback', listener: (event: BridgeCallbackEvent) => void): Promise<BridgeListenerHandle>;
+  addListener(event: 'webViewEvent', listener: (event: HostWebViewEvent) => void): Promise<BridgeListenerHandle>;
+  addListener(event: 'adEvent', listener: (event: HostAdEvent) => void): Promise<BridgeListenerHandle>;
+  async addListener(event: string, listener: (event: never) => void): Promise<BridgeListenerHandle> {
+    const failure = this.failing.get('addListener');
+    if (failure) throw new Error(failure);
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return { remove: async () => void this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener)) };
+  }
+
+  /** Sends one plugin event to its listeners, as the host does. */
+  emit(event: 'callback', payload: BridgeCallbackEvent): void;
+  emit(event: 'webViewEvent', payload: HostWebViewEvent): void;
+  emit(event: 'adEvent', payload: HostAdEvent): void;
+  emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (event: unknown) => void)(payload);
+  }
+
+  /** How many listeners an event has. */
+  listening(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
   }
 
   hideNavigationBar = (): Promise<void> => this.record('hideNavigationBar');
@@ -50,7 +68,7 @@ export class FakeBridge implements NettavoBridgePlugin {
   callback(method: string, args?: ChannelArgs | null, channel = 'nettavo/vpn_callback'): Promise<Reply> {
     const id = `cb-${this.nextId++}`;
     const replied = new Promise<Reply>((resolve) => this.waiting.set(id, resolve));
-    for (const listener of this.listeners) listener({ id, channel, method, args });
+    this.emit('callback', { id, channel, method, args });
     return replied;
   }
 

@@ -38,11 +38,19 @@ export class NotificationTools {
     });
   }
 
-  /** Free time is over: zero the free seconds in place, then tell the user. */
+  /**
+   * Free time is over: zero the free seconds in place, then tell the user. The host hears that
+   * the app took the news once the seconds are set; a notice the system would not post (no
+   * permission, channel refused) is the app's own trouble, so it is logged, not replied.
+   */
   async onFreeTimeExpired(): Promise<void> {
     const baseInfo = dataService().baseInfo;
     if (baseInfo) baseInfo.freeSeconds = 0;
-    await this.notification();
+    try {
+      await this.notification();
+    } catch (error) {
+      console.warn(`[notifications] free-time notice not posted: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   onDidReceiveNotificationResponse(_id: number): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { overlay } from '../../app/Overlay';
 import { appConfig } from '../../config';
@@ -11,7 +11,7 @@ import { okEnvelope, sendJson, startLocalServer, type LocalServer } from '../../
 import { nativeService } from '../../service/NativeService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
-import { pay } from './payFlow';
+import { PAY_ANSWER_LIMIT_MS, pay } from './payFlow';
 import { installPayReactions } from './payReactions';
 
 const tokens = appConfig.attribution;
@@ -77,6 +77,75 @@ describe('pay', () => {
     });
     await pay(ProductListDTO.instance.products[0], 'none');
     expect(overlay().loading).toBeNull();
+  });
+
+  describe('a host that does not answer', () => {
+    /** The host takes the command and says nothing until `answer` is called. */
+    const silentHost = () => {
+      let answer: () => void = () => {};
+      memory.channels.answers.set('pay', () => new Promise((resolve) => (answer = () => resolve(0))));
+      return () => answer();
+    };
+    const startPay = () => {
+      let done = false;
+      void pay(ProductListDTO.instance.products[0], 'none').then(() => (done = true));
+      return () => done;
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('keeps the mask up to the limit, then lifts it with a toast that says why', async () => {
+      silentHost();
+      const done = startPay();
+      await vi.advanceTimersByTimeAsync(PAY_ANSWER_LIMIT_MS - 1);
+      expect(overlay().loading).toEqual({ text: 'pay...', mask: true });
+      expect(done()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlay().loading).toBeNull();
+      expect(overlay().toast).toMatchObject({ kind: 'error', text: 'The store did not respond. Please try again.' });
+      expect(done()).toBe(true);
+    });
+
+    it('an answer in time ends it with no toast, and the limit does not fire later', async () => {
+      const answer = silentHost();
+      const done = startPay();
+      await vi.advanceTimersByTimeAsync(30_000);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done()).toBe(true);
+      overlay().showLoading('Loading...');
+      await vi.advanceTimersByTimeAsync(PAY_ANSWER_LIMIT_MS);
+      expect(overlay().loading).toEqual({ text: 'Loading...', mask: false });
+      expect(overlay().toast).toBeNull();
+    });
+
+    it('a late answer leaves alone what the screen shows by then', async () => {
+      const answer = silentHost();
+      startPay();
+      await vi.advanceTimersByTimeAsync(PAY_ANSWER_LIMIT_MS);
+      overlay().showLoading('Loading...');
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay().loading).toEqual({ text: 'Loading...', mask: false });
+    });
+
+    it('a host that called back but never answered gets the mask lifted without the toast', async () => {
+      silentHost();
+      // Both flag bits: the cancel keeps the overlay as it is.
+      dataService().baseInfo = accountRecord({ flag: 96 });
+      startPay();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await memory.channels.callback('userCancelPay');
+      expect(overlay().loading).toEqual({ text: 'pay...', mask: true });
+      await vi.advanceTimersByTimeAsync(PAY_ANSWER_LIMIT_MS);
+      expect(overlay().loading).toBeNull();
+      expect(overlay().toast).toBeNull();
+    });
   });
 });
 

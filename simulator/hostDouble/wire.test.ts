@@ -11,7 +11,9 @@ function page(side: NativeSide) {
     side.endpoint.postMessage(JSON.stringify({ callbackId, pluginId, methodName, options }));
     return callbackId;
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Two turns of the timer queue: the native side's answers, queued before the second, come first.
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = () => tick().then(tick);
   return { answers, post, settle, answerTo: (callbackId: string) => answers.filter((a) => a.callbackId === callbackId) };
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SimulatedFiles } from '../files';
 import { harness } from '../testHarness';
 import { AdsChannel, type AdEvent } from './ads';
 import { NettavoBridgeDouble } from './nettavoBridge';
+import { officialPlugins, type PhoneState } from './plugins';
 import { DoubleWebViews } from './webViews';
 
 describe('the double\'s web views', () => {
@@ -137,5 +139,50 @@ describe('the double\'s bridge plugin', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the double\'s notifications', () => {
+  function phoneWith(permission: PhoneState['notificationPermission'], answer: PhoneState['permissionPromptAnswer'] = 'granted') {
+    const phone: PhoneState = {
+      deviceId: 'd',
+      languageTag: 'en-US',
+      appVersion: '1.0.0',
+      notificationPermission: permission,
+      permissionPromptAnswer: answer,
+      permissionRequests: 0,
+      channels: [],
+      notifications: [],
+      clipboard: null,
+      statusBarHidden: false,
+      orientationLock: null,
+    };
+    const plugin = officialPlugins({ phone, files: new SimulatedFiles(), http: async () => ({}), exitApp: () => undefined }).find((p) => p.name === 'LocalNotifications')!;
+    return { phone, m: plugin.methods };
+  }
+  const notice = (id: number, title = 't') => ({ notifications: [{ id, title, body: 'b', smallIcon: 'ic', iconColor: '#000000' }] });
+
+  it.each([
+    ['granted on the prompt', 'prompt', 'granted', true],
+    ['denied on the prompt', 'prompt', 'denied', false],
+    ['denied before', 'denied', 'granted', false],
+  ] as const)('posts a notice as shown only with the permission (%s)', async (_name, before, answer, shown) => {
+    const { phone, m } = phoneWith(before, answer);
+    await m.requestPermissions({});
+    await m.schedule(notice(0));
+    expect(phone.notifications.map((n) => n.shown)).toEqual([shown]);
+  });
+
+  it('keeps a channel\'s importance when it is made again, and replaces a notice of the same id', async () => {
+    const { phone, m } = phoneWith('granted');
+    await m.createChannel({ id: 'c', name: 'one', importance: 5 });
+    await m.createChannel({ id: 'c', name: 'two', importance: 2 });
+    expect(phone.channels).toEqual([{ id: 'c', name: 'two', description: undefined, importance: 5 }]);
+    await m.schedule(notice(0, 'first'));
+    await m.schedule(notice(1, 'other'));
+    await m.schedule(notice(0, 'second'));
+    expect(phone.notifications.map((n) => `${n.id}:${n.title}`)).toEqual(['1:other', '0:second']);
+    expect(() => m.schedule({ notifications: [{ id: 1.5, title: 't', body: 'b' }] })).toThrow(/"id" must be a whole number/);
+    expect(() => m.createChannel({ id: 'd', name: 'x', importance: 9 })).toThrow(/1 to 5/);
   });
 });

@@ -78,9 +78,11 @@ function localNotifications(phone: PhoneState): DoublePlugin {
         const name = text(o, 'name', 'LocalNotifications.createChannel');
         const importance = o.importance === undefined ? 3 : int(o, 'importance', 'LocalNotifications.createChannel');
         if (!IMPORTANCE.includes(importance)) throw new PluginError('LocalNotifications.createChannel: "importance" must be 1 to 5');
-        const channel = { id, name, description: optionalText(o, 'description', 'LocalNotifications.createChannel'), importance };
-        // Android keeps a channel's first settings; creating it again changes nothing a user set.
-        phone.channels = [...phone.channels.filter((c) => c.id !== id), channel];
+        const description = optionalText(o, 'description', 'LocalNotifications.createChannel');
+        const known = phone.channels.find((c) => c.id === id);
+        // Android keeps a channel's importance once made: creating it again renames it only.
+        if (known) Object.assign(known, { name, description });
+        else phone.channels = [...phone.channels, { id, name, description, importance }];
       },
       schedule: (o) => {
         const list = o.notifications;
@@ -103,13 +105,6 @@ function localNotifications(phone: PhoneState): DoublePlugin {
         const ids = new Set(posted.map((p) => p.id));
         phone.notifications = [...phone.notifications.filter((p) => !ids.has(p.id)), ...posted];
         return { notifications: posted.map((p) => ({ id: p.id })) };
-      },
-      getPending: () => ({ notifications: [] }),
-      cancel: (o) => {
-        const list = o.notifications;
-        if (!Array.isArray(list)) throw new PluginError('LocalNotifications.cancel: "notifications" must be a list');
-        const ids = new Set(list.map((n) => int(n as Record<string, unknown>, 'id', 'LocalNotifications.cancel')));
-        phone.notifications = phone.notifications.filter((p) => !ids.has(p.id));
       },
     },
   };

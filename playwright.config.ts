@@ -7,7 +7,9 @@ export default defineConfig({
   testDir: 'e2e',
   // Journeys that change the whole backend run after the others, in one file, one at a time.
   projects: [
-    { name: 'journeys', testMatch: '**/*.e2e.ts', testIgnore: '**/*.serial.e2e.ts' },
+    { name: 'journeys', testMatch: '**/*.e2e.ts', testIgnore: ['**/*.serial.e2e.ts', 'host/**'] },
+    // The host build (plain `vite build`) through the host double: the phone's native side below Capacitor.
+    { name: 'host-build', testMatch: 'host/**/*.e2e.ts' },
     { name: 'whole-backend', testMatch: '**/*.serial.e2e.ts', dependencies: ['journeys'], fullyParallel: false },
   ],
   fullyParallel: true,

@@ -1,6 +1,9 @@
 // Ports of the two set-ups: `npm start` for people, and the end-to-end tests.
 export const START = { app: 5173, backend: [8801, 8802, 8803] };
-export const E2E = { app: 14173, backend: [18801, 18802, 18803] };
+// `host`: the host build with the host double, served beside the demo build.
+export const E2E = { app: 14173, host: 14174, hostCheck: 14175, backend: [18801, 18802, 18803] };
+/** `npm run preview:host`: the host build with the double, and a backend of its own. */
+export const HOST_PREVIEW = { app: 5174, backend: [8804, 8805, 8806] };
 
 export const baseUrls = (ports) => ports.map((p) => `http://127.0.0.1:${p}`);
 

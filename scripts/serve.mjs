@@ -1,15 +1,20 @@
 // Builds the app for a set-up, starts the development backend and serves the build.
-// Usage: node scripts/serve.mjs [start|e2e] [--no-build]
-// Both build the demo build (`--mode demo`: the simulated host); `dist/` stays for the host build.
+// Usage: node scripts/serve.mjs [start|e2e|host] [--no-build]
+// `start` and `e2e` build the demo build (`--mode demo`: the simulated host); `dist/` stays for the
+// host build. `e2e` also serves a host build (plain `vite build`) and the host-check page, both for
+// the host double the journeys inject; `host` (`npm run preview:host`) serves only a host build,
+// with the double loaded by its page.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { firstBusyPort, portInUseMessage } from './portCheck.mjs';
-import { baseUrls, E2E, START, startPorts } from './ports.mjs';
+import { buildHostCheck } from './hostCheck/build.mjs';
+import { buildHostDouble, startHostServer } from './hostDouble.mjs';
+import { baseUrls, E2E, HOST_PREVIEW, START, startPorts } from './ports.mjs';
 
-const profileName = process.argv[2] === 'e2e' ? 'e2e' : 'start';
+const profileName = ['e2e', 'host'].includes(process.argv[2]) ? process.argv[2] : 'start';
 let profile;
 try {
-  profile = profileName === 'e2e' ? E2E : startPorts();
+  profile = profileName === 'e2e' ? E2E : profileName === 'host' ? HOST_PREVIEW : startPorts();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -18,6 +23,13 @@ try {
 const custom = profileName === 'start' && (profile.app !== START.app || profile.backend.join() !== START.backend.join());
 const instance = custom ? `${profileName}-${profile.app}` : profileName;
 const outDir = profileName === 'e2e' ? 'dist-e2e' : `dist-demo${custom ? `-${profile.app}` : ''}`;
+/** The host build, its double and the host-check page: where each goes and is served. */
+const hostSetup =
+  profileName === 'e2e'
+    ? { outDir: 'dist-e2e-host', double: 'dist-e2e-double/host-double.js', port: E2E.host, inject: false, check: { outDir: 'dist-e2e-host-check', port: E2E.hostCheck } }
+    : profileName === 'host'
+      ? { outDir: 'dist-host-preview', double: 'dist-host-preview-double/host-double.js', port: HOST_PREVIEW.app, inject: true, check: null }
+      : null;
 const urls = baseUrls(profile.backend);
 const children = [];
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
@@ -29,17 +41,29 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-export function build() {
-  const started = Date.now();
-  console.log(`Building the demo app (with the simulated host) into ${outDir}/ ...`);
+function viteBuild(modeArgs, dir) {
   // The support chat runs on the development backend's first port.
   const env = { ...process.env, VITE_BASE_URLS: urls.join(','), VITE_CHAT_HOST: process.env.VITE_CHAT_HOST || `${urls[0]}/chat` };
   delete env.VITE_HOST;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...modeArgs, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env,
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+export async function build() {
+  const started = Date.now();
+  if (profileName !== 'host') {
+    console.log(`Building the demo app (with the simulated host) into ${outDir}/ ...`);
+    viteBuild(['--mode', 'demo'], outDir);
+  }
+  if (hostSetup) {
+    console.log(`Building the host build into ${hostSetup.outDir}/ and the host double into ${hostSetup.double} ...`);
+    viteBuild([], hostSetup.outDir);
+    await buildHostDouble({ outFile: hostSetup.double, baseUrls: urls });
+    if (hostSetup.check) await buildHostCheck({ outDir: hostSetup.check.outDir, baseUrls: urls });
+  }
   console.log(`Built in ${seconds(started)}.`);
 }
 
@@ -50,7 +74,8 @@ function startBackend() {
   console.log(`Starting the development backend on ports ${profile.backend.join(', ')} (fresh database ${db}) ...`);
   // Node itself runs the backend (not npx), so stopping this child stops the server.
   // The backend answers cross-origin calls only from the app's own origin, wherever it is served.
-  const origins = [`http://127.0.0.1:${profile.app}`, `http://localhost:${profile.app}`].join(',');
+  const appPorts = [profile.app, ...(hostSetup && hostSetup.port !== profile.app ? [hostSetup.port] : []), ...(hostSetup?.check ? [hostSetup.check.port] : [])];
+  const origins = appPorts.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]).join(',');
   const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', profile.backend.join(','), '--app-origins', origins];
   const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -92,7 +117,15 @@ function startPreview() {
   });
 }
 
-const busy = await firstBusyPort([profile.app, ...profile.backend]);
+async function startHostServers() {
+  if (!hostSetup) return;
+  const doubleFile = hostSetup.inject ? hostSetup.double : null;
+  // The relay reaches the backend only: its three base URLs.
+  await startHostServer({ root: hostSetup.outDir, port: hostSetup.port, allowedOrigins: urls, doubleFile });
+  if (hostSetup.check) await startHostServer({ root: hostSetup.check.outDir, port: hostSetup.check.port, allowedOrigins: urls });
+}
+
+const busy = await firstBusyPort([...new Set([profile.app, ...profile.backend, ...(hostSetup ? [hostSetup.port] : []), ...(hostSetup?.check ? [hostSetup.check.port] : [])])]);
 if (busy !== null) {
   console.error(
     profileName === 'e2e'
@@ -101,13 +134,21 @@ if (busy !== null) {
   );
   process.exit(1);
 }
-if (!process.argv.includes('--no-build')) build();
+if (!process.argv.includes('--no-build')) await build();
 const withBackend = await startBackend();
-console.log(`Serving ${outDir}/ on port ${profile.app} ...`);
-await startPreview();
+await startHostServers();
+if (profileName !== 'host') {
+  console.log(`Serving ${outDir}/ on port ${profile.app} ...`);
+  await startPreview();
+}
 console.log('');
-console.log('Vantorix VPN is running. Open this address in Chromium:');
+if (profileName === 'host') {
+  console.log('The host build is running with the host double (a phone\'s native side). Open this address in Chromium:');
+} else {
+  console.log('Vantorix VPN is running. Open this address in Chromium:');
+}
 console.log(`  http://127.0.0.1:${profile.app}/`);
+if (profileName === 'e2e') console.log(`Host build: http://127.0.0.1:${E2E.host}/, host check: http://127.0.0.1:${E2E.hostCheck}/`);
 if (withBackend) {
   console.log('Development backend base URLs:');
   for (const url of urls) console.log(url);

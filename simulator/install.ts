@@ -12,7 +12,8 @@ export const SIMULATOR_ROOT_ID = 'host-simulator';
 
 let installed: Simulator | null = null;
 
-function mount(sim: Simulator): void {
+/** Draws the simulator's sheets, ads and dev drawer above the page. */
+export function mountSimulator(sim: Simulator): void {
   const root = document.createElement('div');
   root.id = SIMULATOR_ROOT_ID;
   // Above the app; only the simulator's own controls take pointer events.
@@ -35,8 +36,8 @@ export function installSimulator(): { channels: HostChannels; adSdk: AdSdk; file
     });
     installed = sim;
     window.hostSimulator = sim.control;
-    if (document.body) mount(sim);
-    else document.addEventListener('DOMContentLoaded', () => mount(sim), { once: true });
+    if (document.body) mountSimulator(sim);
+    else document.addEventListener('DOMContentLoaded', () => mountSimulator(sim), { once: true });
     // Coming back from the background is the host's hot-launch signal.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') sim.control.bringToForeground().catch(() => undefined);

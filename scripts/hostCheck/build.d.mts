@@ -1,0 +1,1 @@
+export function buildHostCheck(options: { outDir: string; baseUrls: string[] }): Promise<void>;

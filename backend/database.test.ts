@@ -28,7 +28,7 @@ describe('a database file', () => {
     const second = await buildBackend({ dbPath: path, dev: true });
     try {
       expect(second.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      const servers = second.store.servers();
+      const servers = second.store.servers.list();
       expect(servers).toHaveLength(SEED_SERVERS.length - 1);
       expect(servers[0]).toMatchObject({ id: SEED_SERVERS[0].id, nodeName: 'US-Renamed' });
       expect(servers.some((s) => s.id === SEED_SERVERS[1].id)).toBe(false);

@@ -12,12 +12,15 @@ export interface Answer {
 export interface TestBackend {
   backend: Backend;
   clock: { now: number };
-  client(deviceCode?: string, extraHeaders?: Record<string, string>): TestClient;
+  // `ip` is the address the request comes from (127.0.0.1 unless given).
+  client(deviceCode?: string, extraHeaders?: Record<string, string>, ip?: string): TestClient;
   dev(path: string, body?: Record<string, unknown>): Promise<Answer>;
 }
 
 export interface TestClient {
+  // "name=value" of the session cookie and of the device cookie, sent with every request.
   cookie: string | undefined;
+  deviceCookie: string | undefined;
   post(path: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<Answer>;
 }
 
@@ -28,18 +31,20 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
   const clock = { now: options.start ?? MONDAY_NOON_UTC };
   const backend = await buildBackend({ dbPath: ':memory:', dev: options.dev ?? true, now: () => clock.now });
 
-  const send = async (path: string, payload: string, headers: Record<string, string>): Promise<Answer> => {
-    const res = await backend.app.inject({ method: 'POST', url: path, headers, payload });
+  const send = async (path: string, payload: string, headers: Record<string, string>, ip?: string): Promise<Answer> => {
+    const res = await backend.app.inject({ method: 'POST', url: path, headers, payload, ...(ip ? { remoteAddress: ip } : {}) });
     return { status: res.statusCode, body: res.json(), headers: res.headers };
   };
 
   return {
     backend,
     clock,
-    client(deviceCode = 'device-1', extraHeaders = {}) {
+    client(deviceCode = 'device-1', extraHeaders = {}, ip) {
       const client: TestClient = {
         cookie: undefined,
+        deviceCookie: undefined,
         async post(path, body = {}, headers = {}) {
+          const cookies = [client.cookie, client.deviceCookie].filter((c) => c !== undefined);
           const answer = await send(path, qs.stringify(body, { arrayFormat: 'indices' }), {
             'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
             'req-role': 'user',
@@ -47,15 +52,16 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
             'app-code': 'vantorix-googleplay-1',
             timezone: 'UTC',
             'client-version': '1.0.0',
-            ...(client.cookie ? { cookie: client.cookie } : {}),
+            ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}),
             ...extraHeaders,
             ...headers,
-          });
+          }, ip);
           const setCookie = answer.headers['set-cookie'];
-          const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
-          if (typeof line === 'string') {
+          for (const line of Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : []) {
             const pair = line.split(';')[0];
-            client.cookie = /=$/.test(pair) || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line) ? undefined : pair;
+            const value = /=$/.test(pair) || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line) ? undefined : pair;
+            if (pair.startsWith('vtx_device=')) client.deviceCookie = value;
+            else client.cookie = value;
           }
           return answer;
         },

@@ -1,12 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './testing';
+import { describe, expect, it } from 'vitest';
+import { freshBackendPerTest, type Detail } from '../testFixture';
+import { type TestBackend, type TestClient } from '../testing';
 
 let t: TestBackend;
-beforeEach(async () => {
-  t = await startTestBackend();
+let app: TestClient;
+freshBackendPerTest((fresh) => {
+  t = fresh;
+  app = t.client('phone-1');
 });
-afterEach(async () => {
-  await t.backend.close();
+
+
+describe('version check', () => {
+  it.each([
+    ['1.0.0', '1.0.0', false],
+    ['1.0.0', '1.0.1', true],
+    ['1.10.0', '1.9.9', false],
+    ['2.0', '2.0.1', true],
+    ['1.2.3-beta', '1.2.3', false],
+    [undefined, '0.0.1', true],
+    ['garbage', '0.0.0', false],
+  ])('client %s against minimum %s needs update: %s', async (client, min, needUpdate) => {
+    await t.dev('/dev/settings', { minVersion: min });
+    const answer = await app.post('/app/version_check', {}, client === undefined ? { 'client-version': '' } : { 'client-version': client });
+    expect((answer.body.detail as Detail).needUpdate).toBe(needUpdate);
+  });
 });
 
 const needUpdate = async (deviceCode: string) =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerDTO } from '../../src/dto/ServerDTO';
+import { getNodeName } from '../../src/page/node/nodeGroups';
 import { parseConf } from '../../simulator/conf';
 import { decodeConf } from '../conf';
 import { SEED_SERVERS } from '../seed';
@@ -38,10 +39,9 @@ describe('server list', () => {
     const cn = SEED_SERVERS.filter((s) => s.area === 'CN');
     expect(cn.some((s) => s.lineId.includes('Direct')) && cn.some((s) => !s.lineId.includes('Direct'))).toBe(true);
     for (const s of SEED_SERVERS) {
-      expect(s.nodeName).toMatch(new RegExp(`^${s.area}-[^-_]+(_\\d+)?$`));
+      expect(s.nodeName.startsWith(`${s.area}-`)).toBe(true);
       expect(s.host).toMatch(/^(203\.0\.113|198\.51\.100)\.\d{1,3}$/);
     }
-    expect(SEED_SERVERS.some((s) => s.nodeName.includes('_'))).toBe(true);
   });
 });
 
@@ -134,5 +134,17 @@ describe('connection history', () => {
     const tokyo = await app.post('/app/connect_history', {}, { timezone: 'Asia/Tokyo' });
     expect(((tokyo.body.detail as Detail).content as Detail[])[0].createTime).toBe('2030-01-07 21:00:00');
     expect((await detailOf('/app/connect_history', {}, t.client('someone-else'))).totalElements).toBe(0);
+  });
+});
+
+describe('seeded server names', () => {
+  it('read as a real service shows them: a place name on the home screen and the history, a distinct name in the list', () => {
+    const servers = SEED_SERVERS.map((s) => ServerDTO.fromJson({ ...s }));
+    // The home screen and the free rows show the second piece of "nodeName" split at "-".
+    for (const s of servers) expect(s.nodeName).toMatch(/^[A-Z]{2}-[A-Z][A-Za-z ]+$/);
+    // Names with a "_" suffix still come from the generated lists of /dev/servers.
+    const shown = servers.map((s) => `${s.area} ${getNodeName(s)}`);
+    expect(new Set(shown).size).toBe(servers.length);
+    expect(shown).toEqual(expect.arrayContaining(['JP Tokyo-L2', 'IN Mumbai-L2', 'CN Shanghai-Direct2', 'FR Paris-L2', 'US Dallas-L2']));
   });
 });

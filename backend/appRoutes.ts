@@ -11,9 +11,6 @@ import { compareVersions } from './domains/settings';
 import type { Store } from './store';
 
 export const SESSION_COOKIE = 'vtx_session';
-// Signed proof that this browser has signed in to an account before (see domains/accounts.ts).
-export const DEVICE_COOKIE = 'vtx_device';
-const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax', maxAge: Math.floor(SESSION_TTL_MS / 1000) } as const;
 
 export interface RouteContext {
   store: Store;
@@ -45,18 +42,12 @@ function readLagList(value: unknown): LagEntry[] {
   });
 }
 
-// Where a sign-in, code or mail attempt comes from: its "device-code" (else its address), its IP
-// address and its device cookie.
+// Where a sign-in, code or mail attempt comes from: its "device-code" (else its address) and its
+// IP address.
 function callerOf(request: FastifyRequest): Caller {
   const header = request.headers['device-code'];
   const deviceCode = typeof header === 'string' && header.trim().length > 0 ? header.slice(0, 128) : null;
-  const cookie = request.cookies[DEVICE_COOKIE];
-  return {
-    device: deviceCode ?? `ip ${request.ip}`,
-    ip: request.ip,
-    deviceCode,
-    deviceCookie: typeof cookie === 'string' && cookie.length <= 200 ? cookie : undefined,
-  };
+  return { device: deviceCode ?? `ip ${request.ip}`, ip: request.ip, deviceCode };
 }
 
 export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -184,12 +175,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok({ mail: sent.mail, expiresAt: sent.expiresAt }, 'The verification code has been sent');
   });
 
-  asyncRoute('/signup2', async (request, reply, body) => {
+  asyncRoute('/signup2', async (request, _reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
     const code = optionalText(body, 'code', { max: 16 }) ?? '';
     const result = await store.accounts.signUp(username, password, code, callerOf(request), timeZone(request));
-    reply.setCookie(DEVICE_COOKIE, store.accounts.deviceCookie(result.account.id), COOKIE_OPTIONS);
     return ok(
       { id: result.account.id, account: result.account.account, created: result.created },
       result.created ? 'Account created' : 'Password updated',
@@ -206,8 +196,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): void
       return store.accounts.createSession(account.id);
     });
     ctx.noteAccount(request, account.id);
-    reply.setCookie(SESSION_COOKIE, token, COOKIE_OPTIONS);
-    reply.setCookie(DEVICE_COOKIE, store.accounts.deviceCookie(account.id), COOKIE_OPTIONS);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: Math.floor(SESSION_TTL_MS / 1000),
+    });
     return ok({ id: account.id, account: account.account }, 'Signed in');
   });
 

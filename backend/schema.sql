@@ -59,12 +59,6 @@ CREATE TABLE IF NOT EXISTS auth_failures (
 CREATE INDEX IF NOT EXISTS auth_failures_subject ON auth_failures(subject, at);
 CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
 
--- Keys the backend signs with; kept across restarts and /dev/reset.
-CREATE TABLE IF NOT EXISTS secrets (
-  name   TEXT PRIMARY KEY,
-  value  BLOB NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS servers (
   id         INTEGER PRIMARY KEY,
   area       TEXT    NOT NULL,

@@ -34,20 +34,14 @@ export class Store {
     this.settings = new Settings(s);
     this.attempts = new Attempts(s);
     this.mailCodes = new MailCodes(s, this.attempts);
-    this.accounts = new Accounts(s, this.settings, this.mailCodes, this.attempts);
+    this.accounts = new Accounts(s, this.mailCodes, this.attempts);
     this.servers = new Servers(s, this.accounts);
     this.ads = new AdsAndTrial(s, this.accounts, this.settings);
     this.calendar = new SignCalendar(s, this.accounts, this.ads);
     this.invitations = new Invitations(s, this.accounts);
     this.lagReports = new LagReports(s);
     this.purchases = new Purchases(s, this.accounts, this.settings);
-    this.prepare();
-  }
-
-  // Made outside any request's transaction, so no refused request can roll the key back.
-  private prepare(): void {
     this.servers.seedIfEmpty();
-    this.settings.secret('deviceCookie');
   }
 
   now(): number {
@@ -71,8 +65,8 @@ export class Store {
     this.tx(() => {
       for (const table of TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
       this.db.prepare('DELETE FROM sqlite_sequence').run();
+      this.servers.seedIfEmpty();
     });
-    this.prepare();
   }
 
   // Every row of every table, for checks that a refused request changed nothing. The record of

@@ -18,9 +18,7 @@ export interface TestBackend {
 }
 
 export interface TestClient {
-  // "name=value" of the session cookie and of the device cookie, sent with every request.
   cookie: string | undefined;
-  deviceCookie: string | undefined;
   post(path: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<Answer>;
 }
 
@@ -42,9 +40,7 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
     client(deviceCode = 'device-1', extraHeaders = {}, ip) {
       const client: TestClient = {
         cookie: undefined,
-        deviceCookie: undefined,
         async post(path, body = {}, headers = {}) {
-          const cookies = [client.cookie, client.deviceCookie].filter((c) => c !== undefined);
           const answer = await send(path, qs.stringify(body, { arrayFormat: 'indices' }), {
             'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
             'req-role': 'user',
@@ -52,16 +48,15 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
             'app-code': 'vantorix-googleplay-1',
             timezone: 'UTC',
             'client-version': '1.0.0',
-            ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}),
+            ...(client.cookie ? { cookie: client.cookie } : {}),
             ...extraHeaders,
             ...headers,
           }, ip);
           const setCookie = answer.headers['set-cookie'];
-          for (const line of Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : []) {
+          const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+          if (typeof line === 'string') {
             const pair = line.split(';')[0];
-            const value = /=$/.test(pair) || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line) ? undefined : pair;
-            if (pair.startsWith('vtx_device=')) client.deviceCookie = value;
-            else client.cookie = value;
+            client.cookie = /=$/.test(pair) || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line) ? undefined : pair;
           }
           return answer;
         },

@@ -1,13 +1,12 @@
 // Accounts and sessions: device accounts, e-mail accounts with their passwords, sign-in and the
 // sign-in limits, and the VIP and free time an account holds.
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Storage } from '../database';
 import { RequestError } from '../form';
 import { hashPassword, verifyPassword } from '../passwords';
 import { INITIAL_FREE_SECONDS, SESSION_TTL_MS } from '../seed';
 import type { Attempts, Subject } from './attempts';
 import { checkEmail, normaliseEmail, type MailCodes, type Sender } from './mailCodes';
-import type { Settings } from './settings';
 
 export interface AccountRow {
   id: number;
@@ -29,10 +28,9 @@ export interface AccountRow {
   time_zone: string;
 }
 
-/** A sign-in or code attempt's origin: its sender, its "device-code" header and its device cookie. */
+/** A sign-in or code attempt's origin: its sender and its "device-code" header. */
 export interface Caller extends Sender {
   deviceCode: string | null;
-  deviceCookie: string | undefined;
 }
 
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -56,7 +54,6 @@ let dummyHash: Promise<string> | undefined;
 export class Accounts {
   constructor(
     private readonly s: Storage,
-    private readonly settings: Settings,
     private readonly mailCodes: MailCodes,
     private readonly attempts: Attempts,
   ) {}
@@ -162,26 +159,9 @@ export class Accounts {
 
   // ---- devices an account knows ----
 
-  // "<account id>.<nonce>.<signature>": the device cookie of a device that has proved the
-  // account's password or mail code, after the OWASP "device cookie" pattern.
-  deviceCookie(accountId: number): string {
-    const value = `${accountId}.${randomBytes(12).toString('base64url')}`;
-    return `${value}.${this.sign(value)}`;
-  }
-
-  private sign(value: string): string {
-    return createHmac('sha256', this.settings.secret('deviceCookie')).update(value).digest('base64url');
-  }
-
-  // The nonce of a genuine device cookie for the account, else null.
-  private cookieNonce(cookie: string | undefined, accountId: number): string | null {
-    const parts = cookie?.split('.') ?? [];
-    if (parts.length !== 3 || parts[0] !== String(accountId)) return null;
-    const expected = Buffer.from(this.sign(`${parts[0]}.${parts[1]}`));
-    const given = Buffer.from(parts[2]);
-    return given.length === expected.length && timingSafeEqual(given, expected) ? parts[1] : null;
-  }
-
+  // A device that has proved the account's password or mail code: the app sends its
+  // "device-code" with every request, so the code's record plays the part of OWASP's "device
+  // cookie". Kept as a hash: the code itself opens the device account.
   private knowDevice(accountId: number, deviceCode: string | null): void {
     if (deviceCode === null) return;
     this.s.db
@@ -191,10 +171,7 @@ export class Accounts {
 
   // The subject a device the account knows counts its own failures under, else null.
   private knownDeviceSubject(account: AccountRow | undefined, caller: Caller): string | null {
-    if (!account) return null;
-    const nonce = this.cookieNonce(caller.deviceCookie, account.id);
-    if (nonce !== null) return `password cookie ${account.id} ${nonce}`;
-    if (caller.deviceCode === null) return null;
+    if (!account || caller.deviceCode === null) return null;
     const hash = hashToken(caller.deviceCode);
     const known = this.s.db.prepare('SELECT 1 FROM known_devices WHERE account_id = ? AND device_hash = ?').get(account.id, hash);
     return known ? `password device ${account.id} ${hash}` : null;

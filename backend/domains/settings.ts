@@ -1,6 +1,5 @@
 // Settings and configuration: the backend's behaviour knobs, the remote configuration the app
 // reads, and per-account forced updates. All live as JSON values in the settings table.
-import { randomBytes } from 'node:crypto';
 import type { JsonValue, Storage } from '../database';
 import { CONFIG_KEYS, DEFAULT_SETTINGS, type BackendSettings } from '../seed';
 
@@ -83,15 +82,5 @@ export class Settings {
 
   config(account: { created_at: number }): Record<string, ConfigValue> {
     return { ...this.configValues(), accountCreateTime: account.created_at };
-  }
-
-  // A random key made on first use and kept with the data (not among the settings, which
-  // /dev/reset empties), so what it signed stays valid across restarts.
-  secret(name: string): Buffer {
-    const row = this.s.db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as { value: Buffer } | undefined;
-    if (row) return row.value;
-    const value = randomBytes(32);
-    this.s.db.prepare('INSERT INTO secrets (name, value) VALUES (?, ?)').run(name, value);
-    return value;
   }
 }

@@ -36,7 +36,8 @@ async function account(client: TestClient): Promise<string> {
   return ((await client.post('/app/base/get')).body.detail as { account: string }).account;
 }
 
-describe('wrong mail codes', () => {
+// Each case hashes passwords many times; a busy machine must not fail them on time.
+describe('wrong mail codes', { timeout: 30_000 }, () => {
   it('kill the codes of an address after five from any devices, and nothing else changes; a new code works at once', async () => {
     await t.client().post('/mail/send', { mail: 'ann@example.com' });
     const code = mailedCode('ann@example.com');
@@ -102,7 +103,7 @@ describe('wrong mail codes', () => {
   }, 60_000);
 });
 
-describe('wrong passwords', () => {
+describe('wrong passwords', { timeout: 30_000 }, () => {
   it.each([
     ['a stranger device for each guess', (i: number) => ({ mail: 'eve@example.com', device: `phone-${i}` })],
     ['one device over many addresses', (i: number) => ({ mail: `guess${i}@example.com`, device: 'phone-9' })],
@@ -126,18 +127,17 @@ describe('wrong passwords', () => {
     expect((await stranger.post('/signin', { username: 'eve@example.com', password: 'rightpw' })).body.success).toBe(true);
   });
 
-  it('keeps the allowance of a browser with the device cookie of an earlier sign-in, and of no forged one', async () => {
-    await register('eve@example.com', 'rightpw');
-    // No "device-code": only the cookie can tell this browser apart.
-    const browser = t.client('');
-    expect((await browser.post('/signin', { username: 'eve@example.com', password: 'rightpw' })).body.success).toBe(true);
-    expect(browser.deviceCookie).toMatch(/^vtx_device=\d+\.[\w-]+\.[\w-]+$/);
+  it('knows a device by the code it signed in, registered or reset with, and by no other', async () => {
+    await register('eve@example.com', 'rightpw', 'registering-phone');
+    const tablet = t.client('tablet');
+    expect((await tablet.post('/signin', { username: 'eve@example.com', password: 'rightpw' })).body.success).toBe(true);
     for (let i = 0; i < 8; i++) await t.client(`phone-${i}`).post('/signin', { username: 'eve@example.com', password: 'wrongpw' });
-
-    const forged = t.client('', {}, '192.0.2.7');
-    forged.deviceCookie = `${browser.deviceCookie as string}x`;
-    expect((await forged.post('/signin', { username: 'eve@example.com', password: 'rightpw' })).body.msg).toMatch(WAIT);
-    expect((await browser.post('/signin', { username: 'eve@example.com', password: 'rightpw' })).body.success).toBe(true);
+    const known = (device: string) => t.client(device).post('/signin', { username: 'eve@example.com', password: 'rightpw' });
+    expect((await known('registering-phone')).body.success).toBe(true);
+    expect((await known('tablet')).body.success).toBe(true);
+    expect((await known('tablet2')).body.msg).toMatch(WAIT);
+    // Kept as a hash: the code opens the device account.
+    expect(JSON.stringify(t.backend.store.snapshot().known_devices)).not.toContain('tablet');
   });
 
   it('gives the known device an allowance of its own: five of its wrong passwords make only it wait', async () => {

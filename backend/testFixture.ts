@@ -21,3 +21,20 @@ export async function detailIn(client: TestClient, path: string, body: Record<st
   expect(answer.body, `${path}: ${answer.body.msg}`).toMatchObject({ success: true });
   return answer.body.detail as Detail;
 }
+
+export interface AppFixture {
+  t: TestBackend;
+  // The app of one device, made afresh with the backend.
+  app: TestClient;
+  detailOf(path: string, body?: Record<string, unknown>, client?: TestClient): Promise<Detail>;
+}
+
+// A fresh backend and one app client before each test: read them as `f.t` and `f.app`.
+export function freshAppPerTest(deviceCode = 'phone-1'): AppFixture {
+  const f = { detailOf: (path, body = {}, client = f.app) => detailIn(client, path, body) } as AppFixture;
+  freshBackendPerTest((t) => {
+    f.t = t;
+    f.app = t.client(deviceCode);
+  });
+  return f;
+}

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freshBackendPerTest, type Detail } from '../testFixture';
-import { type TestBackend, type TestClient } from '../testing';
+import { freshAppPerTest, type Detail } from '../testFixture';
 
-let t: TestBackend;
-let app: TestClient;
-freshBackendPerTest((fresh) => {
-  t = fresh;
-  app = t.client('phone-1');
-});
+const f = freshAppPerTest();
 
 
 describe('version check', () => {
@@ -20,27 +14,27 @@ describe('version check', () => {
     [undefined, '0.0.1', true],
     ['garbage', '0.0.0', false],
   ])('client %s against minimum %s needs update: %s', async (client, min, needUpdate) => {
-    await t.dev('/dev/settings', { minVersion: min });
-    const answer = await app.post('/app/version_check', {}, client === undefined ? { 'client-version': '' } : { 'client-version': client });
+    await f.t.dev('/dev/settings', { minVersion: min });
+    const answer = await f.app.post('/app/version_check', {}, client === undefined ? { 'client-version': '' } : { 'client-version': client });
     expect((answer.body.detail as Detail).needUpdate).toBe(needUpdate);
   });
 });
 
 const needUpdate = async (deviceCode: string) =>
-  ((await t.client(deviceCode, { 'client-version': '1.0.0' }).post('/app/version_check')).body.detail as { needUpdate: unknown }).needUpdate;
+  ((await f.t.client(deviceCode, { 'client-version': '1.0.0' }).post('/app/version_check')).body.detail as { needUpdate: unknown }).needUpdate;
 
 describe('forced update for one account', () => {
   it('tells only that account to update, until it is lifted', async () => {
-    expect((await t.dev('/dev/force_update', { deviceCode: 'old-phone' })).body).toMatchObject({ success: true, detail: { forced: true } });
+    expect((await f.t.dev('/dev/force_update', { deviceCode: 'old-phone' })).body).toMatchObject({ success: true, detail: { forced: true } });
     expect(await needUpdate('old-phone')).toBe(true);
     expect(await needUpdate('other-phone')).toBe(false);
-    await t.dev('/dev/force_update', { deviceCode: 'old-phone', forced: false });
+    await f.t.dev('/dev/force_update', { deviceCode: 'old-phone', forced: false });
     expect(await needUpdate('old-phone')).toBe(false);
   });
 
   it('is gone after a reset', async () => {
-    await t.dev('/dev/force_update', { deviceCode: 'old-phone' });
-    await t.dev('/dev/reset');
+    await f.t.dev('/dev/force_update', { deviceCode: 'old-phone' });
+    await f.t.dev('/dev/reset');
     expect(await needUpdate('old-phone')).toBe(false);
   });
 
@@ -49,7 +43,7 @@ describe('forced update for one account', () => {
     [{ forced: true }, /needs an account/],
     [{ deviceCode: 'old-phone', forced: 'maybe' }, /forced/],
   ])('refuses %j and changes nothing', async (body, msg) => {
-    const answer = await t.dev('/dev/force_update', body);
+    const answer = await f.t.dev('/dev/force_update', body);
     expect(answer.body.success).toBe(false);
     expect(answer.body.msg).toMatch(msg);
     expect(await needUpdate('old-phone')).toBe(false);

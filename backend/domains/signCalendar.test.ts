@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { detailIn, freshBackendPerTest, type Detail } from '../testFixture';
-import { type TestBackend, type TestClient } from '../testing';
+import { freshAppPerTest, type Detail } from '../testFixture';
+import type { TestClient } from '../testing';
 
-let t: TestBackend;
-let app: TestClient;
-freshBackendPerTest((fresh) => {
-  t = fresh;
-  app = t.client('phone-1');
-});
-const detailOf = (path: string, body: Record<string, unknown> = {}, client = app) => detailIn(client, path, body);
+const f = freshAppPerTest();
 const MINUTE = 60_000;
 
 
@@ -19,36 +13,36 @@ describe('daily sign-in', () => {
       ((await client.post('/app/sign/get', {}, { timezone })).body.detail as Detail[]).map((d) => d.isToday);
     const monday = [true, false, false, false, false, false, false];
     const tuesday = [false, true, false, false, false, false, false];
-    expect(await week(app, 'UTC')).toEqual(monday);
-    expect(await week(app, 'Pacific/Auckland')).toEqual(monday);
-    const kiwi = t.client('kiwi-phone');
+    expect(await week(f.app, 'UTC')).toEqual(monday);
+    expect(await week(f.app, 'Pacific/Auckland')).toEqual(monday);
+    const kiwi = f.t.client('kiwi-phone');
     expect(await week(kiwi, 'Pacific/Auckland')).toEqual(tuesday);
     expect(await week(kiwi, 'UTC')).toEqual(tuesday);
-    expect(((await app.post('/app/sign/get')).body.detail as Detail[]).map((d) => d.reward)).toEqual(['10', '10', '10', '15', '15', '20', '30']);
+    expect(((await f.app.post('/app/sign/get')).body.detail as Detail[]).map((d) => d.reward)).toEqual(['10', '10', '10', '15', '15', '20', '30']);
   });
 
   it('gives one claim a day however many time zones the requests name at one instant', async () => {
     const zones = ['UTC', 'Pacific/Kiritimati', 'Pacific/Auckland', 'America/New_York', 'Pacific/Pago_Pago'];
     const answers = [];
-    for (const timezone of zones) answers.push((await app.post('/app/sign', {}, { timezone })).body.success);
+    for (const timezone of zones) answers.push((await f.app.post('/app/sign', {}, { timezone })).body.success);
     expect(answers).toEqual([true, false, false, false, false]);
   });
 
   it('claims once a day, adds the reward and a streak bonus the next day', async () => {
-    const first = await app.post('/app/sign');
+    const first = await f.app.post('/app/sign');
     expect(first.body).toMatchObject({ success: true, detail: { minutes: 10, streak: false } });
-    expect((await detailOf('/app/base/get')).freeSeconds).toBe(600 + 10 * 60);
-    const again = await app.post('/app/sign');
+    expect((await f.detailOf('/app/base/get')).freeSeconds).toBe(600 + 10 * 60);
+    const again = await f.app.post('/app/sign');
     expect(again.body).toMatchObject({ success: false, msg: "Today's reward has already been claimed" });
 
-    t.clock.now += 24 * 60 * MINUTE;
-    expect((await app.post('/app/sign')).body.detail).toMatchObject({ minutes: 15, streak: true });
-    const week = (await app.post('/app/sign/get')).body.detail as Detail[];
+    f.t.clock.now += 24 * 60 * MINUTE;
+    expect((await f.app.post('/app/sign')).body.detail).toMatchObject({ minutes: 15, streak: true });
+    const week = (await f.app.post('/app/sign/get')).body.detail as Detail[];
     expect(week.map((d) => d.isSign)).toEqual([true, true, false, false, false, false, false]);
 
     // Next Monday: a new week with nothing claimed.
-    t.clock.now += 6 * 24 * 60 * MINUTE;
-    expect(((await app.post('/app/sign/get')).body.detail as Detail[]).some((d) => d.isSign)).toBe(false);
+    f.t.clock.now += 6 * 24 * 60 * MINUTE;
+    expect(((await f.app.post('/app/sign/get')).body.detail as Detail[]).some((d) => d.isSign)).toBe(false);
   });
 });
 
@@ -60,25 +54,25 @@ describe('daily sign-in across midnight, with the dev clock', () => {
     ['New York', 'America/New_York', 16 * 60 + 59],
   ])('in %s: one reward before midnight, a second one only after it, counted in the account and the next calendar', async (_case, timezone, toLateEvening) => {
     const headers = { timezone };
-    await t.dev('/dev/clock', { advanceMs: toLateEvening * MINUTE });
-    const before = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
-    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 10, day: 1 } });
-    const week = (await app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
+    await f.t.dev('/dev/clock', { advanceMs: toLateEvening * MINUTE });
+    const before = (await f.app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    expect((await f.app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 10, day: 1 } });
+    const week = (await f.app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
     expect(week.map((d) => [d.isToday, d.isSign])[0]).toEqual([true, true]);
 
     // Still Monday half a minute later: refused, nothing added.
-    await t.dev('/dev/clock', { advanceMs: 30_000 });
-    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: false, msg: "Today's reward has already been claimed" });
-    const afterOne = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    await f.t.dev('/dev/clock', { advanceMs: 30_000 });
+    expect((await f.app.post('/app/sign', {}, headers)).body).toMatchObject({ success: false, msg: "Today's reward has already been claimed" });
+    const afterOne = (await f.app.post('/app/base/get', {}, headers)).body.detail as Detail;
     expect(afterOne.freeSeconds).toBe((before.freeSeconds as number) + 10 * 60);
 
     // Past midnight: Tuesday, with the streak bonus on top of its reward.
-    await t.dev('/dev/clock', { advanceMs: MINUTE });
-    expect((await app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 15, day: 2, streak: true } });
-    const tuesday = (await app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
+    await f.t.dev('/dev/clock', { advanceMs: MINUTE });
+    expect((await f.app.post('/app/sign', {}, headers)).body).toMatchObject({ success: true, detail: { minutes: 15, day: 2, streak: true } });
+    const tuesday = (await f.app.post('/app/sign/get', {}, headers)).body.detail as Detail[];
     expect(tuesday.map((d) => d.isToday)).toEqual([false, true, false, false, false, false, false]);
     expect(tuesday.map((d) => d.isSign)).toEqual([true, true, false, false, false, false, false]);
-    const afterTwo = (await app.post('/app/base/get', {}, headers)).body.detail as Detail;
+    const afterTwo = (await f.app.post('/app/base/get', {}, headers)).body.detail as Detail;
     expect(afterTwo.freeSeconds).toBe((before.freeSeconds as number) + 25 * 60);
   });
 });

@@ -174,7 +174,7 @@ export class Accounts {
     if (!account || caller.deviceCode === null) return null;
     const hash = hashToken(caller.deviceCode);
     const known = this.s.db.prepare('SELECT 1 FROM known_devices WHERE account_id = ? AND device_hash = ?').get(account.id, hash);
-    return known ? `password device ${account.id} ${hash}` : null;
+    return known ? `password known ${account.id} ${hash}` : null;
   }
 
   // ---- e-mail accounts ----

@@ -92,12 +92,17 @@ describe('wrong mail codes', { timeout: 30_000 }, () => {
   it('cannot be flushed by any volume of other traffic', async () => {
     await t.client().post('/mail/send', { mail: 'ann@example.com' });
     const code = mailedCode('ann@example.com');
-    const guess = (device: string, mail: string, ip?: string) =>
-      t.client(device, {}, ip).post('/signup2', { username: mail, password: 'secret1', code: wrongCode(code) });
+    const guess = (device: string, mail: string) =>
+      t.client(device).post('/signup2', { username: mail, password: 'secret1', code: wrongCode(code) });
     for (let i = 0; i < 4; i++) await guess(`a${i}`, 'ann@example.com');
-    // Two new subjects per request from a new device, address and IP address: more than any
-    // bounded table of subjects would hold.
-    for (let i = 0; i < 5_100; i++) await guess(`bot-${i}`, `x${i}@example.com`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+    // New subjects with every attempt, from a new device, address and IP address: more than any
+    // bounded table of subjects would hold. Straight to the domain, as the route calls it: over
+    // HTTP the flood would take far longer.
+    const { mailCodes } = t.backend.store;
+    for (let i = 0; i < 10_100; i++) {
+      const sender = { device: `bot-${i}`, ip: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` };
+      expect(() => mailCodes.check(`x${i}@example.com`, wrongCode(code), sender)).toThrow('not valid');
+    }
     await guess('a4', 'ann@example.com');
     expect((await t.client('a5').post('/signup2', { username: 'ann@example.com', password: 'secret1', code })).body.msg).toBe(DEAD_CODE);
   }, 60_000);

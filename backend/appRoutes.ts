@@ -6,7 +6,9 @@ import { ok, type Envelope } from './envelope';
 import { asBody, optionalInt, optionalText, requiredInt, requiredText, RequestError, type Body } from './form';
 import { plainHeaders } from './requestLog';
 import { MAX_LAG_REPORT_BYTES, SESSION_TTL_MS } from './seed';
-import { compareVersions, type AccountRow, type Store } from './store';
+import type { AccountRow, Caller } from './domains/accounts';
+import { compareVersions } from './domains/settings';
+import type { Store } from './store';
 
 export const SESSION_COOKIE = 'vtx_session';
 
@@ -40,10 +42,12 @@ function readLagList(value: unknown): LagEntry[] {
   });
 }
 
-// The device a sign-in or code attempt comes from: its "device-code", else its address.
-function deviceOf(request: FastifyRequest): string {
-  const device = request.headers['device-code'];
-  return typeof device === 'string' && device.trim().length > 0 ? device.slice(0, 128) : `ip ${request.ip}`;
+// Where a sign-in, code or mail attempt comes from: its "device-code" (else its address) and its
+// IP address.
+function callerOf(request: FastifyRequest): Caller {
+  const header = request.headers['device-code'];
+  const deviceCode = typeof header === 'string' && header.trim().length > 0 ? header.slice(0, 128) : null;
+  return { device: deviceCode ?? `ip ${request.ip}`, ip: request.ip, deviceCode };
 }
 
 // Answers the caller lookup, for routes registered elsewhere that act for the app's account.
@@ -58,7 +62,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
   // The signed-in account of the session cookie, else the device account of the "device-code" header.
   const caller = (request: FastifyRequest): AccountRow => {
     const token = sessionToken(request);
-    const fromSession = token === undefined ? undefined : store.sessionAccount(token);
+    const fromSession = token === undefined ? undefined : store.accounts.sessionAccount(token);
     if (fromSession) {
       ctx.noteAccount(request, fromSession.id);
       return fromSession;
@@ -68,7 +72,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
       throw new RequestError('This device is not recognised (the "device-code" header is missing)', 401);
     }
     if (device.length > 128) throw new RequestError('The "device-code" header is too long');
-    const account = store.deviceAccount(device);
+    const account = store.accounts.deviceAccount(device, timeZone(request));
     ctx.noteAccount(request, account.id);
     return account;
   };
@@ -90,59 +94,59 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
     return ok(null, 'ok');
   });
 
-  route('/app/setting/get', (request) => ok(store.config(caller(request))));
+  route('/app/setting/get', (request) => ok(store.settings.config(caller(request))));
 
-  route('/app/base/get', (request) => ok(store.baseInfo(caller(request), timeZone(request))));
+  route('/app/base/get', (request) => ok(store.baseInfo(caller(request))));
 
   route('/app/node/list', (request) => {
     caller(request);
-    return ok(store.servers());
+    return ok(store.servers.list());
   });
 
   route('/app/node/config/v3', (request, _reply, body) => {
     const account = caller(request);
     const id = requiredInt(body, 'id', { min: 1 });
-    return ok(store.connectConfig(account.id, id));
+    return ok(store.servers.connectConfig(account.id, id));
   });
 
   route('/app/connect_history', (request, _reply, body) => {
     const account = caller(request);
     const page = optionalInt(body, 'page', { min: 0, max: 1_000_000 }) ?? 0;
     const pageSize = optionalInt(body, 'pageSize', { min: 1, max: 100 }) ?? 10;
-    return ok(store.connectHistory(account.id, page, pageSize, timeZone(request)));
+    return ok(store.servers.connectHistory(account.id, page, pageSize, timeZone(request)));
   });
 
-  route('/app/sign/get', (request) => ok(store.signList(caller(request).id, timeZone(request))));
+  route('/app/sign/get', (request) => ok(store.calendar.list(caller(request))));
 
   route('/app/sign', (request) => {
-    const detail = store.sign(caller(request).id, timeZone(request));
+    const detail = store.calendar.sign(caller(request).id);
     return ok(detail, `Reward claimed: ${String(detail.minutes)} minutes`);
   });
 
   route('/app/ad_free_time', (request) => {
-    const detail = store.adReward(caller(request).id, timeZone(request));
+    const detail = store.ads.adReward(caller(request).id);
     return ok(detail, `Free time added: ${String(detail.minutes)} minutes`);
   });
 
   route('/app/trial_high_speed', (request) => {
-    const detail = store.trialHighSpeed(caller(request).id, timeZone(request));
+    const detail = store.ads.trialHighSpeed(caller(request).id);
     return ok(detail, `High-speed trial: ${String(detail.minutes)} minutes`);
   });
 
-  route('/app/get_invite_history', (request) => ok(store.inviteHistory(caller(request))));
+  route('/app/get_invite_history', (request) => ok(store.invitations.history(caller(request))));
 
   route('/app/bind_inviter', (request, _reply, body) => {
     const account = caller(request);
     const code = optionalText(body, 'inviter', { max: 32 }) ?? '';
-    return ok(store.bindInviter(account.id, code), 'Inviter bound');
+    return ok(store.invitations.bind(account.id, code), 'Inviter bound');
   });
 
   route('/app/version_check', (request) => {
     const account = caller(request);
     const header = request.headers['client-version'];
     const clientVersion = typeof header === 'string' ? header.slice(0, 32) : undefined;
-    const minVersion = store.settings().minVersion;
-    const needUpdate = compareVersions(clientVersion, minVersion) < 0 || store.updateForced(account.id);
+    const minVersion = store.settings.values().minVersion;
+    const needUpdate = compareVersions(clientVersion, minVersion) < 0 || store.settings.updateForced(account.id);
     return ok({ needUpdate, minVersion, clientVersion: clientVersion ?? null });
   });
 
@@ -153,7 +157,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
     if (JSON.stringify(lagList).length > MAX_LAG_REPORT_BYTES) {
       throw new RequestError(`The latency report is too large (at most ${MAX_LAG_REPORT_BYTES / 1024} KB)`, 413);
     }
-    store.collectLag(account.id, host, lagList, plainHeaders(request.headers));
+    store.lagReports.collect(account.id, host, lagList, plainHeaders(request.headers));
     return ok(null, 'received');
   });
 
@@ -162,12 +166,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
     const productId = requiredText(body, 'productId', { max: 64 });
     const packageName = requiredText(body, 'packageName', { max: 128 });
     const token = requiredText(body, 'token', { max: 512 });
-    return ok(store.acknowledgePurchase(account.id, productId, packageName, token), 'Purchase acknowledged');
+    return ok(store.purchases.acknowledge(account.id, productId, packageName, token), 'Purchase acknowledged');
   });
 
-  route('/mail/send', (_request, _reply, body) => {
+  route('/mail/send', (request, _reply, body) => {
     const mail = optionalText(body, 'mail', { max: 254 }) ?? '';
-    const sent = store.sendMailCode(mail);
+    const sent = store.mailCodes.send(mail, callerOf(request));
     ctx.onMail?.(sent.mail, sent.code);
     return ok({ mail: sent.mail, expiresAt: sent.expiresAt }, 'The verification code has been sent');
   });
@@ -176,7 +180,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
     const code = optionalText(body, 'code', { max: 16 }) ?? '';
-    const result = await store.signUp(username, password, code, deviceOf(request));
+    const result = await store.accounts.signUp(username, password, code, callerOf(request), timeZone(request));
     return ok(
       { id: result.account.id, account: result.account.account, created: result.created },
       result.created ? 'Account created' : 'Password updated',
@@ -186,11 +190,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
   asyncRoute('/signin', async (request, reply, body) => {
     const username = optionalText(body, 'username', { max: 254 }) ?? '';
     const password = optionalText(body, 'password', { max: 128 }) ?? '';
-    const account = await store.signIn(username, password, deviceOf(request));
+    const account = await store.accounts.signIn(username, password, callerOf(request));
     const previous = sessionToken(request);
     const token = store.tx(() => {
-      if (previous !== undefined) store.deleteSession(previous);
-      return store.createSession(account.id);
+      if (previous !== undefined) store.accounts.deleteSession(previous);
+      return store.accounts.createSession(account.id);
     });
     ctx.noteAccount(request, account.id);
     reply.setCookie(SESSION_COOKIE, token, {
@@ -204,7 +208,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: RouteContext): { ca
 
   route('/signout', (request, reply) => {
     const token = sessionToken(request);
-    if (token === undefined || !store.deleteSession(token)) throw new RequestError('You are not signed in', 401);
+    if (token === undefined || !store.accounts.deleteSession(token)) throw new RequestError('You are not signed in', 401);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
     return ok(null, 'Signed out');
   });

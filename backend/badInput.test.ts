@@ -99,6 +99,6 @@ describe('SQL metacharacters are stored as plain text', () => {
     const snapshot = t.backend.store.snapshot();
     expect(snapshot.accounts).toHaveLength(3);
     expect(snapshot.servers.length).toBeGreaterThanOrEqual(60);
-    expect(t.backend.store.lagReports(1)[0]).toMatchObject({ host: SQL, lagList: [{ host: SQL, speed: "1ms'--" }] });
+    expect(t.backend.store.lagReports.latest(1)[0]).toMatchObject({ host: SQL, lagList: [{ host: SQL, speed: "1ms'--" }] });
   });
 });

@@ -98,7 +98,7 @@ describe('deeply nested bodies', () => {
 describe('secrets in the request log', () => {
   it('never shows passwords, codes, tokens or cookies', async () => {
     await app.post('/mail/send', { mail: 'ann@example.com' });
-    const code = (t.backend.store.mailOutbox('ann@example.com')[0] as { code: string }).code;
+    const code = (t.backend.store.mailCodes.outbox('ann@example.com')[0] as { code: string }).code;
     await app.post('/signup2', { username: 'ann@example.com', password: 'hunter22', code });
     await app.post('/signin', { username: 'ann@example.com', password: 'hunter22' });
     const session = (app.cookie as string).split('=')[1];
@@ -112,6 +112,17 @@ describe('secrets in the request log', () => {
     expect(signup.body).toEqual({ username: 'ann@example.com', password: '***', code: '***' });
     expect(t.backend.requests.list({ path: '/app/lag/collect' })[0].headers.cookie).toBe('vtx_session=<hidden>; other=<hidden>');
   });
+
+  it('masks device codes, in headers and in dev-control bodies, yet finds a device\'s requests by its code', async () => {
+    const deviceCode = '5d1e0c9b7a3f4e28';
+    await t.client(deviceCode).post('/app/base/get');
+    await t.dev('/dev/account', { deviceCode, flag: 1 });
+    const logged = (await t.dev('/dev/requests', { limit: 500 })).body.detail as Array<{ path: string; headers: Record<string, string> }>;
+    expect(JSON.stringify(logged)).not.toContain(deviceCode);
+    expect(logged.find((r) => r.path === '/app/base/get')?.headers['device-code']).toBe('5d1e***');
+    const mine = (await t.dev('/dev/requests', { deviceCode })).body.detail as Array<{ path: string }>;
+    expect(mine.map((r) => r.path)).toEqual(['/app/base/get']);
+  });
 });
 
 describe('latency reports', () => {
@@ -119,7 +130,7 @@ describe('latency reports', () => {
     const lagList = Array.from({ length: 300 }, (_, i) => ({ host: `203.0.113.${i % 250}`, speed: `${i}ms`, note: 'n'.repeat(40) }));
     const answer = await app.post('/app/lag/collect', { host: 'h', lagList });
     expect(answer.body).toMatchObject({ success: false, msg: 'The latency report is too large (at most 16 KB)' });
-    expect(t.backend.store.lagReports(10)).toEqual([]);
+    expect(t.backend.store.lagReports.latest(10)).toEqual([]);
   });
 
   it('keep the newest reports of each device, dropping the oldest', async () => {
@@ -127,7 +138,7 @@ describe('latency reports', () => {
     for (let i = 0; i < LAG_REPORTS_PER_ACCOUNT + 5; i++) {
       expect((await app.post('/app/lag/collect', { host: `phone-${i}`, lagList: [{ host: 'h', speed: '1ms' }] })).body.success).toBe(true);
     }
-    const reports = t.backend.store.lagReports(500);
+    const reports = t.backend.store.lagReports.latest(500);
     const mine = reports.filter((r) => String(r.host).startsWith('phone-'));
     expect(mine).toHaveLength(LAG_REPORTS_PER_ACCOUNT);
     expect(mine[0].host).toBe('phone-5');

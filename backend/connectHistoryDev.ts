@@ -1,6 +1,7 @@
 // Dev control behind /dev/connect_history: fills an account's connection history with made-up
 // rows, so long histories can be tried without connecting a thousand times.
-import type { AccountRow, Store } from './store';
+import type { Storage } from './database';
+import type { AccountRow } from './domains/accounts';
 
 /** Generated rows lie this far apart, the newest a minute before now. */
 const ROW_GAP_MS = 60_000;
@@ -18,7 +19,7 @@ interface ServerPick {
  * minute ago, servers taken in list order. The history lists newest first, so the last row
  * added (the newest) comes first, and a real connection made afterwards comes above them all.
  */
-export function generateConnectHistory(store: Store, account: AccountRow, count: number): number {
+export function generateConnectHistory(store: Storage, account: AccountRow, count: number): number {
   const servers = store.db.prepare('SELECT id, node_name, host, area, line_no FROM servers ORDER BY sort, id').all() as ServerPick[];
   if (servers.length === 0) return 0;
   const insert = store.db.prepare(

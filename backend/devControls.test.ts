@@ -227,7 +227,7 @@ describe('three ports', () => {
 
   it('shares one state and the session cookie across the ports', async () => {
     await post(urls[0], '/mail/send', 'mail=pat%40example.com');
-    const code = (t.backend.store.mailOutbox('pat@example.com')[0] as { code: string }).code;
+    const code = (t.backend.store.mailCodes.outbox('pat@example.com')[0] as { code: string }).code;
     await post(urls[1], '/signup2', `username=pat%40example.com&password=secret1&code=${code}`);
     const signIn = await post(urls[2], '/signin', 'username=pat%40example.com&password=secret1');
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];

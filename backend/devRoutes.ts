@@ -6,7 +6,7 @@ import { generateConnectHistory } from './connectHistoryDev';
 import { fail, ok, type Envelope } from './envelope';
 import { devRefusal } from './guard';
 import { FAULT_MODES, type FaultMode, type FaultTable } from './faults';
-import { GENERATED_AREAS, generateServers, MAX_GENERATED_SERVERS, replaceServers } from './generatedServers';
+import { GENERATED_AREAS, generateServers, MAX_GENERATED_SERVERS } from './generatedServers';
 import {
   asBody,
   nullableBool,
@@ -22,7 +22,8 @@ import {
 } from './form';
 import type { RequestLog } from './requestLog';
 import { CONFIG_KEYS, DAY_MS, PRODUCTS, type BackendSettings } from './seed';
-import type { AccountRow, Store } from './store';
+import type { AccountRow } from './domains/accounts';
+import type { Store } from './store';
 
 export interface PortStatus {
   index: number;
@@ -61,9 +62,9 @@ function findAccount(store: Store, body: Body, required: boolean): AccountRow | 
   const deviceCode = optionalText(body, 'deviceCode', { max: 128 });
   const name = optionalText(body, 'account', { max: 254 });
   let account: AccountRow | undefined;
-  if (id !== undefined) account = store.accountById(id);
-  else if (deviceCode) account = store.deviceAccount(deviceCode);
-  else if (name) account = store.accountByName(name);
+  if (id !== undefined) account = store.accounts.byId(id);
+  else if (deviceCode) account = store.accounts.deviceAccount(deviceCode);
+  else if (name) account = store.accounts.byName(name);
   else if (required) throw new RequestError('Name the account with "id", "deviceCode" or "account"');
   else return undefined;
   if (!account) throw new RequestError('No such account', 404);
@@ -101,12 +102,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     app.get(path, async (request) => handler(asBody(request.query), request));
   };
 
-  const accountView = (account: AccountRow, timeZone: string) => ({
-    ...store.baseInfo(account, timeZone),
+  const accountView = (account: AccountRow) => ({
+    ...store.baseInfo(account),
+    timeZone: account.time_zone,
     createTime: account.created_at,
     deviceCode: account.device_code,
     email: account.email,
-    purchases: store.purchases(account.id),
+    purchases: store.purchases.list(account.id),
   });
 
   route('/dev/reset', async () => {
@@ -114,34 +116,34 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     return ok(null, 'Backend reset');
   });
 
-  readRoute('/dev/state', (body, request) => {
-    checkKeys(body, [...TARGET_KEYS, 'limit', 'timezone']);
+  readRoute('/dev/state', (body) => {
+    checkKeys(body, [...TARGET_KEYS, 'limit']);
     const account = findAccount(store, body, false);
     const limit = optionalInt(body, 'limit', { min: 1, max: 500 }) ?? 50;
-    const timeZone = resolveTimeZone(optionalText(body, 'timezone') ?? request.headers.timezone);
     return ok({
       now: store.now(),
       clockOffsetMs: ctx.clockOffset(),
       ports: ctx.ports(),
       faults: ctx.faults.list(),
-      settings: store.settings(),
-      config: store.configValues(),
-      account: account ? accountView(account, timeZone) : null,
+      settings: store.settings.values(),
+      config: store.settings.configValues(),
+      account: account ? accountView(account) : null,
       accounts: (store.db.prepare('SELECT id, account, share_code FROM accounts ORDER BY id LIMIT 500').all() as Array<{
         id: number;
         account: string;
         share_code: string;
       }>).map((a) => ({ id: a.id, account: a.account, shareCode: a.share_code })),
-      lagReports: store.lagReports(limit),
+      lagReports: store.lagReports.latest(limit),
       requests: ctx.requests.list({ limit }),
     });
   });
 
   readRoute('/dev/requests', (body) => {
-    checkKeys(body, ['path', 'limit']);
+    checkKeys(body, ['path', 'deviceCode', 'limit']);
     const path = optionalText(body, 'path');
+    const deviceCode = optionalText(body, 'deviceCode', { max: 128 });
     const limit = optionalInt(body, 'limit', { min: 1, max: 500 }) ?? 50;
-    return ok(ctx.requests.list({ path: path || undefined, limit }));
+    return ok(ctx.requests.list({ path: path || undefined, deviceCode: deviceCode || undefined, limit }));
   });
 
   route('/dev/requests/clear', () => {
@@ -151,17 +153,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   readRoute('/dev/lag_reports', (body) => {
     checkKeys(body, ['limit']);
-    return ok(store.lagReports(optionalInt(body, 'limit', { min: 1, max: 500 }) ?? 50));
+    return ok(store.lagReports.latest(optionalInt(body, 'limit', { min: 1, max: 500 }) ?? 50));
   });
 
   readRoute('/dev/mail/outbox', (body) => {
     checkKeys(body, ['mail']);
     const mail = optionalText(body, 'mail', { max: 254 });
-    return ok(store.mailOutbox(mail || undefined));
+    return ok(store.mailCodes.outbox(mail || undefined));
   });
 
   // One transaction: a refused change does not even leave a newly named device account behind.
-  route('/dev/account', (body, request) => store.tx(() => {
+  route('/dev/account', (body) => store.tx(() => {
     checkKeys(body, [
       ...TARGET_KEYS,
       'isVip1',
@@ -173,6 +175,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
       'createTime',
       'proxyLocation',
       'inviter',
+      'timeZone',
     ]);
     const account = findAccount(store, body, true);
     const now = store.now();
@@ -188,7 +191,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
       }
       changes.vip_expire_time = expireTime;
     } else if (isVip1 === true) {
-      if (!store.isVip(account)) changes.vip_expire_time = now + 30 * DAY_MS;
+      if (!store.accounts.isVip(account)) changes.vip_expire_time = now + 30 * DAY_MS;
     } else if (isVip1 === false) {
       changes.vip_expire_time = null;
     }
@@ -206,15 +209,21 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (proxyLocation !== undefined) changes.proxy_location = proxyLocation;
     const inviter = body.inviter === null || body.inviter === 'null' ? null : optionalText(body, 'inviter', { max: 32 });
     if (inviter !== undefined) changes.inviter = inviter === '' ? null : inviter;
-    const updated = store.updateAccount(account.id, changes);
-    return ok(accountView(updated, resolveTimeZone(request.headers.timezone)), 'Account updated');
+    const zone = optionalText(body, 'timeZone', { max: 64 });
+    if (zone !== undefined) {
+      const resolved = resolveTimeZone(zone);
+      if (resolved === 'UTC' && zone.toUpperCase() !== 'UTC') throw new RequestError(`Unknown time zone "${zone}"`);
+      changes.time_zone = resolved;
+    }
+    const updated = store.accounts.update(account.id, changes);
+    return ok(accountView(updated), 'Account updated');
   }));
 
   route('/dev/connect_history', (body) => {
     checkKeys(body, [...TARGET_KEYS, 'count']);
     const account = findAccount(store, body, true);
     const count = requiredInt(body, 'count', { min: 1, max: 10_000 });
-    return ok({ added: generateConnectHistory(store, account, count) }, `${count} history rows added`);
+    return ok({ added: generateConnectHistory(store.storage, account, count) }, `${count} history rows added`);
   });
 
   route('/dev/config', (body) => {
@@ -226,8 +235,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
       if (!CONFIG_KEYS[key]) throw new RequestError(`Unknown configuration key "${key}"`);
       changes[key] = readConfigValue(key, value);
     }
-    store.updateConfig(changes);
-    return ok(store.configValues(), 'Configuration updated');
+    store.settings.updateConfig(changes);
+    return ok(store.settings.configValues(), 'Configuration updated');
   });
 
   const readSettings = (body: Body): Partial<BackendSettings> => {
@@ -252,7 +261,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   route('/dev/settings', (body) => {
     checkKeys(body, ['minVersion', 'adFreeDailyLimit', 'consumableProducts', 'contactUs']);
-    return ok(store.updateSettings(readSettings(body)), 'Settings updated');
+    return ok(store.settings.update(readSettings(body)), 'Settings updated');
   });
 
   route('/dev/force_update', (body) => {
@@ -261,12 +270,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (account) {
       if (body.minVersion !== undefined) throw new RequestError('"minVersion" applies to every client: leave out the account');
       const forced = optionalBool(body, 'forced') ?? true;
-      store.setUpdateForced(account.id, forced);
+      store.settings.setUpdateForced(account.id, forced);
       return ok({ id: account.id, forced }, forced ? 'Update forced for the account' : 'Forced update lifted for the account');
     }
     if (body.forced !== undefined) throw new RequestError('"forced" needs an account: "id", "deviceCode" or "account"');
     const changes = readSettings(body);
-    return ok(store.updateSettings({ minVersion: changes.minVersion ?? '999.0.0' }), 'Minimum version set');
+    return ok(store.settings.update({ minVersion: changes.minVersion ?? '999.0.0' }), 'Minimum version set');
   });
 
   route('/dev/fault', (body) => {
@@ -331,7 +340,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     checkKeys(body, ['productId', 'packageName']);
     const productId = requiredText(body, 'productId', { max: 64 });
     const packageName = requiredText(body, 'packageName', { max: 128 });
-    return ok({ token: store.issueStoreToken(productId, packageName) }, 'Purchase completed');
+    return ok({ token: store.purchases.issueStoreToken(productId, packageName) }, 'Purchase completed');
   });
 
   route('/dev/clock', (body) => {
@@ -349,7 +358,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevContext): void {
     const count = optionalInt(body, 'count', { min: 1, max: MAX_GENERATED_SERVERS }) ?? 60;
     const areas = optionalInt(body, 'areas', { min: 1, max: GENERATED_AREAS.length }) ?? Math.min(count, 10);
     if (areas > count) throw new RequestError('"areas" must not exceed "count"');
-    replaceServers(store, generateServers(count, areas));
+    store.servers.replace(generateServers(count, areas));
     return ok({ count, areas }, `Server list replaced by ${String(count)} servers in ${String(areas)} areas`);
   });
 }

@@ -1,7 +1,6 @@
 // A generated server list for long-list benchmarks and journeys: N servers over M areas, free and
 // VIP, game and stream lines, and China lines with and without "Direct".
 import type { SeedServer } from './seed';
-import type { Store } from './store';
 
 // Area codes with flags; "US" and "CN" first so that every generated list has both.
 export const GENERATED_AREAS = [
@@ -34,16 +33,4 @@ export function generateServers(count: number, areas: number): SeedServer[] {
     });
   }
   return servers;
-}
-
-/** Puts a list in place of the server list; the connection history keeps its own copies of names. */
-export function replaceServers(store: Store, servers: readonly SeedServer[]): void {
-  const insert = store.db.prepare(
-    `INSERT INTO servers (id, area, node_name, host, line_id, line_no, vip, stream, game, sort)
-     VALUES (@id, @area, @nodeName, @host, @lineId, @lineNo, @vip, @stream, @game, @sort)`,
-  );
-  store.tx(() => {
-    store.db.prepare('DELETE FROM servers').run();
-    servers.forEach((s, sort) => insert.run({ ...s, sort }));
-  });
 }

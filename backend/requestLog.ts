@@ -1,5 +1,6 @@
 // The last requests the backend received, with their headers and bodies, so end-to-end tests can
-// check what the app sent. Secrets (passwords, codes, tokens, cookies) are masked.
+// check what the app sent. Secrets (passwords, codes, tokens, cookies, device codes) are masked.
+import { createHash } from 'node:crypto';
 
 export interface LoggedRequest {
   seq: number;
@@ -17,7 +18,8 @@ export interface LoggedRequest {
 const LIMIT = 500;
 
 // Fields whose values are secrets: passwords, mail codes, purchase and session tokens.
-const SECRET_KEY = /pass(word|wd)?|secret|token|^code$|otp|cookie|session|auth/i;
+// A device code opens its device account, so it is one too.
+const SECRET_KEY = /pass(word|wd)?|secret|token|^code$|otp|cookie|session|auth|device.?code/i;
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization']);
 
 // A copy with every secret field replaced by "***". Iterative, so a body nested however deep
@@ -43,12 +45,22 @@ export function maskSecrets(value: unknown): unknown {
   return root;
 }
 
+// Enough of a device code to tell devices apart in a list, too little to act as one.
+export function maskDeviceCode(code: string): string {
+  return code.length >= 12 ? `${code.slice(0, 4)}***` : '***';
+}
+
+function deviceKey(code: string): string {
+  return createHash('sha256').update(code).digest('hex');
+}
+
 export function plainHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
     const text = Array.isArray(value) ? value.join(', ') : value;
     if (name === 'cookie') out[name] = text.replace(/([^=;\s]+=)[^;]*/g, '$1<hidden>');
+    else if (name === 'device-code') out[name] = maskDeviceCode(text);
     else out[name] = SECRET_HEADERS.has(name) ? '<hidden>' : text;
   }
   return out;
@@ -56,17 +68,24 @@ export function plainHeaders(headers: Record<string, string | string[] | undefin
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  // The hash of each entry's device code: a list can be asked for one device's requests by its
+  // code, which the entries themselves show masked.
+  private devices = new WeakMap<LoggedRequest, string>();
   private seq = 0;
 
-  add(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
+  add(entry: Omit<LoggedRequest, 'seq'>, deviceCode?: string): LoggedRequest {
     const logged = { ...entry, seq: ++this.seq };
     this.entries.push(logged);
+    if (deviceCode !== undefined) this.devices.set(logged, deviceKey(deviceCode));
     if (this.entries.length > LIMIT) this.entries.shift();
     return logged;
   }
 
-  list(filter: { path?: string; limit?: number } = {}): LoggedRequest[] {
-    const matching = filter.path === undefined ? this.entries : this.entries.filter((e) => e.path === filter.path);
+  list(filter: { path?: string; deviceCode?: string; limit?: number } = {}): LoggedRequest[] {
+    const device = filter.deviceCode === undefined ? undefined : deviceKey(filter.deviceCode);
+    const matching = this.entries.filter(
+      (e) => (filter.path === undefined || e.path === filter.path) && (device === undefined || this.devices.get(e) === device),
+    );
     return matching.slice(-(filter.limit ?? 50));
   }
 

@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   proxy_location    TEXT    NOT NULL DEFAULT 'US',
   last_product_id   TEXT,
   sub_status        INTEGER NOT NULL DEFAULT 0,
+  time_zone         TEXT    NOT NULL DEFAULT 'UTC',   -- zone of the first request; fixes its calendar days
   CHECK ((device_code IS NULL) <> (email IS NULL))
 );
 
@@ -34,9 +35,29 @@ CREATE TABLE IF NOT EXISTS mail_codes (
   created_at  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL,
   used_at     INTEGER,
-  superseded  INTEGER NOT NULL DEFAULT 0              -- a newer code was sent to the same address
+  device      TEXT    NOT NULL DEFAULT '',            -- who asked for it, for the per-device and per-IP limits
+  ip          TEXT    NOT NULL DEFAULT '',
+  failures_seen INTEGER NOT NULL DEFAULT 0            -- last auth_failures id when sent: later wrong codes count against it
 );
 CREATE INDEX IF NOT EXISTS mail_codes_mail ON mail_codes(mail);
+
+-- Devices that have signed in to an account (by their "device-code", hashed): they keep their
+-- own allowance of wrong passwords, apart from strangers'.
+CREATE TABLE IF NOT EXISTS known_devices (
+  account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  device_hash  TEXT    NOT NULL,
+  created_at   INTEGER NOT NULL,
+  PRIMARY KEY (account_id, device_hash)
+);
+
+-- Wrong passwords and codes, one row per failure and limited subject; rows older than a day go.
+CREATE TABLE IF NOT EXISTS auth_failures (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  subject  TEXT    NOT NULL,
+  at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_failures_subject ON auth_failures(subject, at);
+CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
 
 CREATE TABLE IF NOT EXISTS servers (
   id         INTEGER PRIMARY KEY,
@@ -67,7 +88,7 @@ CREATE INDEX IF NOT EXISTS connect_history_account ON connect_history(account_id
 
 CREATE TABLE IF NOT EXISTS sign_ins (
   account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  day         TEXT    NOT NULL,                       -- local date YYYY-MM-DD of the caller
+  day         TEXT    NOT NULL,                       -- date YYYY-MM-DD in the account's zone
   minutes     INTEGER NOT NULL,
   created_at  INTEGER NOT NULL,
   PRIMARY KEY (account_id, day)
@@ -84,7 +105,7 @@ CREATE INDEX IF NOT EXISTS ad_rewards_day ON ad_rewards(account_id, day);
 
 CREATE TABLE IF NOT EXISTS trials (
   account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  day         TEXT    NOT NULL,                       -- local date YYYY-MM-DD of the caller
+  day         TEXT    NOT NULL,                       -- date YYYY-MM-DD in the account's zone
   created_at  INTEGER NOT NULL,
   PRIMARY KEY (account_id, day)
 );

@@ -13,13 +13,14 @@ export interface SeedServer {
   game: 0 | 1;
 }
 
-// [area, city, servers in that city: [lineId, vip, stream, game]]
+// [area, city, servers in that city: [lineId, vip, stream, game]]. The line ids of a city differ:
+// they are what tells its servers apart on screen ("Tokyo-L2"), so no name needs a suffix.
 type CityRow = [string, string, Array<[string, 0 | 1, 0 | 1, 0 | 1]>];
 
 const CITIES: CityRow[] = [
   ['US', 'New York', [['L1', 0, 1, 0], ['L2', 1, 1, 1], ['L3', 1, 1, 0]]],
   ['US', 'Los Angeles', [['L1', 0, 0, 1], ['L2', 1, 1, 1]]],
-  ['US', 'Dallas', [['L1', 1, 0, 1], ['L1', 1, 1, 0]]],
+  ['US', 'Dallas', [['L1', 1, 0, 1], ['L2', 1, 1, 0]]],
   ['US', 'Seattle', [['L1', 1, 1, 0]]],
   ['US', 'Chicago', [['L1', 0, 0, 0], ['L2', 1, 1, 1]]],
   ['US', 'Miami', [['L1', 1, 1, 0]]],
@@ -69,12 +70,13 @@ function hostFor(index: number): string {
 function buildServers(): SeedServer[] {
   const servers: SeedServer[] = [];
   for (const [area, city, lines] of CITIES) {
-    lines.forEach(([lineId, vip, stream, game], i) => {
+    for (const [lineId, vip, stream, game] of lines) {
       const index = servers.length;
+      // "Country-City", the name the home screen and the history show: a real service's place name.
       servers.push({
         id: 1001 + index,
         area,
-        nodeName: i === 0 ? `${area}-${city}` : `${area}-${city}_${i + 1}`,
+        nodeName: `${area}-${city}`,
         host: hostFor(index),
         lineId,
         lineNo: Number(lineId.replace(/\D/g, '')) || 1,
@@ -82,7 +84,7 @@ function buildServers(): SeedServer[] {
         stream,
         game,
       });
-    });
+    }
   }
   return servers;
 }

@@ -16,7 +16,8 @@ import { registerChat, type ChatService } from './chat/chatService';
 import { addSecurityHeaders, DEFAULT_APP_ORIGINS, devRefusal, normaliseOrigin } from './guard';
 import { maskSecrets, plainHeaders, RequestLog, type LoggedRequest } from './requestLog';
 import { registerSiteRoutes } from './sites/siteRoutes';
-import { openDatabase, Store } from './store';
+import { openDatabase } from './database';
+import { Store } from './store';
 
 export interface BackendOptions {
   dbPath: string;
@@ -155,6 +156,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
   app.addHook('onRequest', async (request) => {
     const path = routedPath(request);
     if (request.method === 'OPTIONS' || quietDevPaths.has(path)) return;
+    const device = request.headers['device-code'];
     logged.set(
       request,
       requests.add({
@@ -167,7 +169,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
         accountId: null,
         status: null,
         fault: null,
-      }),
+      }, typeof device === 'string' ? device : undefined),
     );
   });
 

@@ -12,7 +12,8 @@ export interface Answer {
 export interface TestBackend {
   backend: Backend;
   clock: { now: number };
-  client(deviceCode?: string, extraHeaders?: Record<string, string>): TestClient;
+  // `ip` is the address the request comes from (127.0.0.1 unless given).
+  client(deviceCode?: string, extraHeaders?: Record<string, string>, ip?: string): TestClient;
   dev(path: string, body?: Record<string, unknown>): Promise<Answer>;
 }
 
@@ -28,15 +29,15 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
   const clock = { now: options.start ?? MONDAY_NOON_UTC };
   const backend = await buildBackend({ dbPath: ':memory:', dev: options.dev ?? true, now: () => clock.now });
 
-  const send = async (path: string, payload: string, headers: Record<string, string>): Promise<Answer> => {
-    const res = await backend.app.inject({ method: 'POST', url: path, headers, payload });
+  const send = async (path: string, payload: string, headers: Record<string, string>, ip?: string): Promise<Answer> => {
+    const res = await backend.app.inject({ method: 'POST', url: path, headers, payload, ...(ip ? { remoteAddress: ip } : {}) });
     return { status: res.statusCode, body: res.json(), headers: res.headers };
   };
 
   return {
     backend,
     clock,
-    client(deviceCode = 'device-1', extraHeaders = {}) {
+    client(deviceCode = 'device-1', extraHeaders = {}, ip) {
       const client: TestClient = {
         cookie: undefined,
         async post(path, body = {}, headers = {}) {
@@ -50,7 +51,7 @@ export async function startTestBackend(options: { dev?: boolean; start?: number 
             ...(client.cookie ? { cookie: client.cookie } : {}),
             ...extraHeaders,
             ...headers,
-          });
+          }, ip);
           const setCookie = answer.headers['set-cookie'];
           const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
           if (typeof line === 'string') {

@@ -13,7 +13,8 @@ test.describe('the app against the development backend', () => {
     const deviceCode = await startApp(page);
     await expect(page.locator('[data-route="/UserAgree"]')).toBeVisible();
     const mine = async () =>
-      (await dev<LoggedRequest[]>(request, 'requests', { limit: 500 })).filter((r) => r.headers['device-code'] === deviceCode);
+      // The log masks device codes; it filters by one on request.
+      await dev<LoggedRequest[]>(request, 'requests', { deviceCode, limit: 500 });
     await expect.poll(async () => (await mine()).length).toBeGreaterThanOrEqual(5);
     const seen = (await mine()).sort((a, b) => (a as unknown as { seq: number }).seq - (b as unknown as { seq: number }).seq);
     expect(seen.slice(0, 2).map((r) => r.path)).toEqual(['/app/auth_check', '/app/setting/get']);

@@ -4,9 +4,10 @@ import { dev, events, expectNoAxeViolations, newDeviceCode, startApp, type AxeCh
 const scan = (page: Page, check: AxeCheck = {}) =>
   expectNoAxeViolations(page, check);
 
-// Seeded servers: "US-New York" is free on 203.0.113.10; its VIP line "US-New York_2" (L2) is on 203.0.113.11.
+// Seeded servers: "US-New York" L1 is free on 203.0.113.10; its VIP line L2 is on 203.0.113.11.
 const NEW_YORK_FREE = '203.0.113.10';
 const NEW_YORK_VIP = '203.0.113.11';
+const TOKYO_L2 = '203.0.113.44';
 
 const nodePage = (page: Page) => page.locator('[data-route="/NodePage"]');
 const home = (page: Page) => page.locator('[data-route="/Home"]');
@@ -97,8 +98,8 @@ test.describe('server screen', () => {
     // Within a few units: scroll positions land on whole device pixels.
     await expect.poll(async () => Math.abs((await restingPlace()) - 945)).toBeLessThan(6);
     // A free user sees every VIP server as fast.
-    await expect(page.getByRole('button', { name: 'Tokyo-L2-2 fast' })).toBeVisible();
-    await page.getByRole('button', { name: 'Tokyo-L2-2 fast' }).click();
+    await expect(page.getByRole('button', { name: 'Tokyo-L2 fast' })).toBeVisible();
+    await page.getByRole('button', { name: 'Tokyo-L2 fast' }).click();
     await expect(page.locator('[data-route="/Charge"]')).toBeVisible();
     await page.locator('[data-route="/Charge"]').getByRole('button', { name: 'Back' }).click();
     await expect(nodePage(page)).toBeVisible();
@@ -119,8 +120,8 @@ test.describe('server screen', () => {
     await expect(page.getByRole('button', { name: 'Get VIP' })).toHaveCount(0);
 
     await (await row(page, /^US \d+ Locations VIP$/)).click();
-    await expect(await row(page, 'New York-L2-2 N/A')).toBeVisible();
-    await page.getByRole('button', { name: 'New York-L2-2 N/A' }).click();
+    await expect(await row(page, 'New York-L2 N/A')).toBeVisible();
+    await page.getByRole('button', { name: 'New York-L2 N/A' }).click();
     await expect(page.getByText('The node is unavailable')).toBeVisible();
     await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-hint', 'true');
     await expect(page.getByTestId('refresh-icon')).toHaveClass(/node-refresh-pulse/);
@@ -136,8 +137,8 @@ test.describe('server screen', () => {
     await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-hint', 'false');
     await expect(page.getByRole('button', { name: /Smart Connect Detecting nodes\.\.\./ })).toBeVisible();
     await expect(await row(page, 'US New York Testing')).toBeVisible();
-    await expect(await row(page, 'New York-L2-2 Testing')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'New York-L2-2 N/A' })).toBeVisible({ timeout: 15_000 });
+    await expect(await row(page, 'New York-L2 Testing')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New York-L2 N/A' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'US New York Free' })).toHaveCount(0);
     const refreshes = (await events(page)).filter((e) => e.name === 'vpn_location_button').map((e) => e.content.name);
     expect(refreshes).toEqual(['Refresh']);
@@ -148,9 +149,9 @@ test.describe('server screen', () => {
     await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: quick });
     await openServers(page);
     await (await row(page, /^JP \d+ Locations VIP$/)).click();
-    await (await row(page, /^Tokyo-L2-2 /)).click();
+    await (await row(page, /^Tokyo-L2 /)).click();
     await expect(home(page)).toBeVisible();
-    await expect.poll(() => tunnelConf(page).then((c) => c?.nodeName)).toBe('JP-Tokyo_2');
+    await expect.poll(() => tunnelConf(page).then((c) => [c?.nodeName, c?.host])).toEqual(['JP-Tokyo', TOKYO_L2]);
     // Reopened, its area comes first, open and highlighted.
     await openServers(page);
     const firstArea = nodePage(page).locator('[data-row-key^="area-all-"]').first().getByRole('button');

@@ -28,9 +28,8 @@ test('with the first host down from the start, the app reaches the home screen o
     ]);
     expect(sent.filter((e) => e.name === 'change_host').map((e) => e.content)).toEqual([expect.objectContaining({ host: second })]);
     const received = async (path: string) => {
-      const response = await request.post(`${second}/dev/requests`, { data: { path, limit: 500 } });
-      const logged = ((await response.json()) as { detail: LoggedRequest[] }).detail;
-      return logged.filter((r) => r.headers['device-code'] === deviceCode).map((r) => r.port);
+      const response = await request.post(`${second}/dev/requests`, { data: { path, deviceCode, limit: 500 } });
+      return ((await response.json()) as { detail: LoggedRequest[] }).detail.map((r) => r.port);
     };
     // The re-send, and every later call of the start-up, went to the second host.
     for (const path of ['/app/auth_check', '/app/setting/get', '/app/base/get', '/app/node/list', '/app/sign/get']) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WRONG_SIGN_IN } from './store';
-import { startTestBackend, type TestBackend, type TestClient } from './testing';
+import { WRONG_SIGN_IN } from './accounts';
+import { startTestBackend, type TestBackend, type TestClient } from '../testing';
 
 let t: TestBackend;
 beforeEach(async () => {
@@ -91,7 +91,7 @@ describe('e-mail accounts and the session cookie', () => {
   it('sets a new password for an existing address with a valid code', async () => {
     const app = t.client('phone');
     await register(app, 'cat@example.com', 'oldpass1');
-    const accountId = (t.backend.store.accountByName('cat@example.com') as { id: number }).id;
+    const accountId = (t.backend.store.accounts.byName('cat@example.com') as { id: number }).id;
     t.clock.now += 60_000;
     await app.post('/mail/send', { mail: 'cat@example.com' });
     const reset = await app.post('/signup2', { username: 'cat@example.com', password: 'newpass1', code: await mailedCode('cat@example.com') });
@@ -117,16 +117,6 @@ describe('e-mail accounts and the session cookie', () => {
     expect(JSON.stringify(t.backend.store.snapshot())).not.toContain('samepass');
   });
 
-  it('sends one code per request into the outbox and keeps only the newest valid', async () => {
-    const app = t.client('phone');
-    await app.post('/mail/send', { mail: 'dan@example.com' });
-    t.clock.now += 60_000;
-    await app.post('/mail/send', { mail: 'dan@example.com' });
-    const outbox = (await t.dev('/dev/mail/outbox', { mail: 'dan@example.com' })).body.detail as Array<Detail>;
-    expect(outbox).toHaveLength(2);
-    expect(outbox.map((m) => m.valid)).toEqual([true, false]);
-    expect(outbox[0].code).toMatch(/^\d{6}$/);
-  });
 });
 
 describe('sign-in and registration refusals', () => {
@@ -177,15 +167,13 @@ describe('sign-in and registration refusals', () => {
       /expired/,
     ],
     [
-      'a code replaced by a newer one',
+      'a code killed by five wrong ones',
       async () => {
         await t.client().post('/mail/send', { mail: 'new@example.com' });
-        const first = await mailedCode('new@example.com');
-        t.clock.now += 60_000;
-        await t.client().post('/mail/send', { mail: 'new@example.com' });
-        return { mail: 'new@example.com', code: first };
+        for (let i = 0; i < 5; i++) await t.client(`guesser-${i}`).post('/signup2', { username: 'new@example.com', password: 'newpass', code: '000000x' });
+        return { mail: 'new@example.com', code: await mailedCode('new@example.com') };
       },
-      /newer verification code/,
+      /Too many wrong codes/,
     ],
   ])('sign-up with %s changes nothing', async (_case, prepare, msg) => {
     const { mail, code } = await prepare();

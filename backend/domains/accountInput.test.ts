@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '../testing';
 
 // What the account screens send unchecked: the backend alone refuses it, clearly, and keeps nothing.
 
@@ -15,7 +15,7 @@ const LONG = 'p'.repeat(10_000);
 
 async function validCode(mail: string): Promise<string> {
   await t.client('sender').post('/mail/send', { mail });
-  return (t.backend.store.mailOutbox(mail)[0] as { code: string }).code;
+  return (t.backend.store.mailCodes.outbox(mail)[0] as { code: string }).code;
 }
 
 describe('account input the app does not check', () => {
@@ -37,6 +37,6 @@ describe('account input the app does not check', () => {
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(t.backend.store.snapshot()).toEqual(before);
     // The code was not spent by the refusal.
-    expect(t.backend.store.mailOutbox('ann@example.com')[0]).toMatchObject({ valid: true });
+    expect(t.backend.store.mailCodes.outbox('ann@example.com')[0]).toMatchObject({ valid: true });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MONDAY_NOON_UTC, startTestBackend, type TestBackend, type TestClient } from './testing';
+import { MONDAY_NOON_UTC, startTestBackend, type TestBackend, type TestClient } from '../testing';
 
 let t: TestBackend;
 let app: TestClient;

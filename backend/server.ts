@@ -236,7 +236,7 @@ export async function buildBackend(options: BackendOptions): Promise<Backend> {
     accountOf: (request) =>
       store.tx(() => {
         const account = caller(request);
-        return { id: account.id, shareCode: account.share_code, vip: store.isVip(account) };
+        return { id: account.id, shareCode: account.share_code, vip: store.accounts.isVip(account) };
       }),
   });
 

@@ -67,7 +67,7 @@ async function identify(device: string, extra: Record<string, unknown> & { cooki
   return answer.detail;
 }
 
-const shareCodeOf = (device: string) => backend.store.deviceAccount(device).share_code;
+const shareCodeOf = (device: string) => backend.store.accounts.deviceAccount(device).share_code;
 
 async function history(token: string) {
   const res = await fetch(`${base}/chat/api/messages?token=${encodeURIComponent(token)}`);
@@ -238,8 +238,8 @@ describe('attachments', () => {
 
 /** A second account signed in on a device: its session cookie. */
 function signedInCookie(accountDevice: string): string {
-  const account = backend.store.deviceAccount(accountDevice);
-  return `vtx_session=${backend.store.createSession(account.id)}`;
+  const account = backend.store.accounts.deviceAccount(accountDevice);
+  return `vtx_session=${backend.store.accounts.createSession(account.id)}`;
 }
 
 const conversationOf = (device: string) => backend.chat.store.conversations().find((c) => c.externalId === shareCodeOf(device));

@@ -12,7 +12,7 @@ const identityFor = (device: string) => async (): Promise<string> => {
 
 /** A device's conversation as the service holds it (it is named by the account's share code). */
 const conversationOf = (device: string) => {
-  const code = backend.store.deviceAccount(device).share_code;
+  const code = backend.store.accounts.deviceAccount(device).share_code;
   return backend.chat.store.conversations().find((x) => x.externalId === code)!;
 };
 

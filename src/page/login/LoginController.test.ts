@@ -98,8 +98,8 @@ describe('LoginController.login', () => {
     const login = await openLogin(['/Home', '/Mine'], { accountId: 7 });
     type(login, 'ann@example.com', 'secret1');
     await login.login();
-    await settleRequests(t.backend, 4);
-    expect(t.backend.paths().slice(1).sort()).toEqual(['/app/base/get', '/app/setting/get', '/app/sign/get']);
+    await settleRequests(t.backend, 5);
+    expect(t.backend.paths().slice(1).sort()).toEqual(['/app/base/get', '/app/get_invite_history', '/app/setting/get', '/app/sign/get']);
     expect(dataService().baseInfo?.account).toBe('ann@example.com');
     expect(dataService().selectedServer).toBeNull();
   });

@@ -25,6 +25,8 @@ export interface AccountHarness {
   received(path: string): ReceivedRequest[];
   /** Everything written to the console. */
   consoleText(): string;
+  /** Holds the next answers on `path` until released; `arrived` settles when one is waiting. */
+  hold(path: string): { arrived: Promise<void>; release: () => void };
 }
 
 export const ACCOUNT_JSON = { id: 70, account: 'ann@example.com', shareCode: 'SHARE70', isVip1: false };
@@ -42,6 +44,7 @@ function answer(path: string, answers: Map<string, Answer>, res: ServerResponse)
   if (path === '/app/setting/get') return sendJson(res, okEnvelope(CONFIG_JSON));
   if (path === '/app/base/get') return sendJson(res, okEnvelope(ACCOUNT_JSON));
   if (path === '/app/sign/get') return sendJson(res, okEnvelope([]));
+  if (path === '/app/get_invite_history') return sendJson(res, okEnvelope({ code: ACCOUNT_JSON.shareCode, count: 0, time: 0 }));
   sendJson(res, okEnvelope());
 }
 
@@ -52,7 +55,13 @@ export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Prom
   const memory = await freshServices();
   await httpService().init(FAST);
   const answers = new Map<string, Answer>();
-  const backend = await startLocalServer((req, res) => answer(req.path, answers, res));
+  const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
+  const backend = await startLocalServer((req, res) => {
+    const held = holds.get(req.path);
+    if (!held) return answer(req.path, answers, res);
+    held.arrive();
+    void held.released.then(() => answer(req.path, answers, res));
+  });
   servers.push(backend);
   httpService().baseUrls = [backend.url];
   const lines: string[] = [];
@@ -73,6 +82,20 @@ export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Prom
       }),
     received: (path) => backend.requests.filter((r) => r.path === path),
     consoleText: () => lines.join('\n'),
+    hold: (path) => {
+      let arrive = () => {};
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.set(path, { arrive, released });
+      return {
+        arrived,
+        release: () => {
+          holds.delete(path);
+          release();
+        },
+      };
+    },
   };
 }
 

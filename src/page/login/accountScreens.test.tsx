@@ -7,6 +7,7 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
+import { initExpireTimerString } from '../../tools/accountText';
 import { accountRoute } from '../account/Account';
 import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { registerRoute } from '../register/Register';
@@ -73,6 +74,26 @@ describe('the account screens as drawn', () => {
     act(() => password().click());
     await new Promise((r) => setTimeout(r, 10));
     expect(memory.channels.commands.map((c) => (c.args.content as Record<string, string>).name)).toEqual(['pwd']);
+  });
+
+  it.each([
+    ['a date', new Date(2027, 2, 5, 10).getTime()],
+    ['beyond what a date holds', 9e15],
+  ])('writes an expiry that is %s as the profile hub does', (_case, expireTime) => {
+    dataService().baseInfo = accountRecord({ account: 'ann@example.com', isVip1: true, expireTime });
+    open(accountRoute());
+    const text = top().querySelector('.account-sub')?.textContent;
+    expect(text).toBe(`Expires:${initExpireTimerString(expireTime)}`);
+    expect(text).toMatch(/^Expires:\d\d\/\d\d\/\d{4,6}$/);
+  });
+
+  it('redraws the bound inviter row from the account there now: a sign-out brings the field back', () => {
+    dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: 'QWERTY12' });
+    open(accountRoute());
+    act(() => void (dataService().baseInfo = accountRecord({ account: 'DEVICE_abc', inviter: null })));
+    expect(top().textContent).not.toContain('Bound');
+    expect(top().querySelector('input')?.getAttribute('aria-label')).toBe('Enter the invitation code');
+    expect(buttonNames().at(-1)).toBe('Login/Register');
   });
 
   it('draws the bound inviter masked when the screen is built with one', () => {

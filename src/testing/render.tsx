@@ -47,3 +47,14 @@ export function click(el: Element | null): void {
   expect(el).not.toBeNull();
   act(() => (el as HTMLElement).click());
 }
+
+/** Types `text` into a text field as a user would: React hears an input event with the new value. */
+export function typeInto(field: Element | null, text: string): void {
+  expect(field).toBeInstanceOf(HTMLInputElement);
+  const input = field as HTMLInputElement;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  act(() => {
+    setValue.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
@@ -12,7 +12,7 @@ import { accountRoute } from '../account/Account';
 import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { registerRoute } from '../register/Register';
 import { loginRoute } from './Login';
-import { actEnvironment, renderInto } from '../../testing/render';
+import { actEnvironment, click, renderInto, typeInto } from '../../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -101,5 +101,44 @@ describe('the account screens as drawn', () => {
     open(accountRoute());
     expect(top().querySelector('input')).toBeNull();
     expect(top().textContent).toContain('Bound Q******2');
+  });
+});
+
+describe('the account screens redraw what a tap changes', () => {
+  const field = (label: string) => top().querySelector(`input[aria-label="${label}"]`);
+  const button = (name: RegExp) => [...top().querySelectorAll('button')].find((b) => name.test(b.textContent ?? ''));
+
+  it('login: typed text stays in its field', () => {
+    open(loginRoute());
+    typeInto(field('Enter email address'), 'ann@example.com');
+    typeInto(field('6~12 digit password'), 'secret1');
+    expect([field('Enter email address'), field('6~12 digit password')].map((f) => (f as HTMLInputElement).value)).toEqual(['ann@example.com', 'secret1']);
+  });
+
+  it('registration: the terms tick shows once tapped, and goes again', () => {
+    open(registerRoute());
+    const tick = () => top().querySelector('[role="checkbox"]')!;
+    click(tick());
+    expect([tick().getAttribute('aria-checked'), tick().querySelector('svg') !== null]).toEqual(['true', true]);
+    click(tick());
+    expect([tick().getAttribute('aria-checked'), tick().querySelector('svg')]).toEqual(['false', null]);
+  });
+
+  it.each([
+    ['registration', registerRoute],
+    ['password reset', forgetPasswordRoute],
+  ])('%s: "Obtain" counts down on the button', (_case, route) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      open(route());
+      typeInto(field('Enter email address'), 'ann@example.com');
+      click(button(/^Obtain$/) ?? null);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(button(/retry/)?.textContent).toBe('retry (60s)');
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(button(/retry/)?.textContent).toBe('retry (59s)');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -58,3 +58,21 @@ export function typeInto(field: Element | null, text: string): void {
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+
+/**
+ * jsdom lays nothing out, so a virtual list sees a viewport of 0 px and draws no rows. Gives the
+ * elements `scrolls` picks a height for the cases of this file.
+ */
+export function virtualListViewport(scrolls: (el: HTMLElement) => boolean, heightPx = 3000): void {
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return scrolls(this) ? heightPx : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+}

@@ -6,7 +6,7 @@ import { NavigatorView } from '../../app/NavigatorView';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { dataService } from '../../service/DataService';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
-import { actEnvironment, click, renderInto } from '../../testing/render';
+import { actEnvironment, click, renderInto, virtualListViewport } from '../../testing/render';
 import { freshServices } from '../../testing/services';
 import { nodeRoute } from './NodePage';
 
@@ -24,23 +24,10 @@ let host: HTMLElement;
 
 actEnvironment();
 afterEach(() => unmount());
-// jsdom lays nothing out: give the list a viewport so that the virtual list draws its rows.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  // Nor does it offer CSS.escape, which the list's scroll port finds rows with.
-  vi.stubGlobal('CSS', { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.id === 'node-list' ? 3000 : 0;
-    },
-  });
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+virtualListViewport((el) => el.id === 'node-list');
+// Nor does jsdom offer CSS.escape, which the list's scroll port finds rows with.
+beforeAll(() => vi.stubGlobal('CSS', { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) }));
+afterAll(() => vi.unstubAllGlobals());
 
 async function open(selected: ServerDTO | null = null) {
   await freshServices();

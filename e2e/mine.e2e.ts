@@ -212,6 +212,20 @@ test.describe('profile hub', () => {
     await axe(page);
     const state = await account(request, deviceCode);
     expect(state.isVip1).toBe(true);
+
+    // Signed in to the friend's account from the hub, which stays open: the dialog now counts
+    // the friend's invitations, not those of the account before.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await hub(page).getByRole('button', { name: 'Profile' }).click();
+    const ownLogin = page.locator('[data-route="/Login"]');
+    await ownLogin.getByRole('textbox', { name: 'Enter email address' }).fill(mail);
+    await ownLogin.getByLabel('6~12 digit password').fill(password);
+    await ownLogin.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(hub(page).getByText(mail)).toBeVisible();
+    await hub(page).getByRole('button', { name: 'Share' }).click();
+    await expect(dialog.getByText('0ppl')).toBeVisible();
+    await expect(dialog.getByText('0h')).toBeVisible();
+    await expect(dialog.getByText(`( ${shareCode} )`)).toHaveCount(0);
   });
 
   test('a VIP member sees no check-in, the VIP badge, the expiry date and "Renewal"', async ({ page, request }) => {

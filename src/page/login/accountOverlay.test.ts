@@ -26,11 +26,22 @@ interface Case {
   toast: string;
 }
 
-const fillCodeForm = (c: RegisterController | ForgetPasswordController) => {
+/** Registration and reset: the same three fields and the same request, the terms only on the first. */
+const codeForm = (route: () => RouteSpec, submit: () => Promise<void>): Case => ({
+  route,
+  path: '/signup2',
+  submit,
+  loading: { text: 'Sign up...', mask: true },
+  toast: 'success: Sign up success',
+});
+
+function filled<C extends RegisterController | ForgetPasswordController>(kind: new () => C): C {
+  const c = controllers.find(kind)!;
   c.mailText.setText('ann@example.com');
   c.verifyText.setText('123456');
   c.passwordText.setText('secret1');
-};
+  return c;
+}
 
 const cases: Record<string, Case> = {
   login: {
@@ -45,29 +56,12 @@ const cases: Record<string, Case> = {
     loading: { text: 'login...', mask: false },
     toast: 'success: login success',
   },
-  registration: {
-    route: registerRoute,
-    path: '/signup2',
-    submit: () => {
-      const c = controllers.find(RegisterController)!;
-      fillCodeForm(c);
-      c.toggleAgreed();
-      return c.register();
-    },
-    loading: { text: 'Sign up...', mask: true },
-    toast: 'success: Sign up success',
-  },
-  'password reset': {
-    route: forgetPasswordRoute,
-    path: '/signup2',
-    submit: () => {
-      const c = controllers.find(ForgetPasswordController)!;
-      fillCodeForm(c);
-      return c.register();
-    },
-    loading: { text: 'Sign up...', mask: true },
-    toast: 'success: Sign up success',
-  },
+  registration: codeForm(registerRoute, () => {
+    const c = filled(RegisterController);
+    c.toggleAgreed();
+    return c.register();
+  }),
+  'password reset': codeForm(forgetPasswordRoute, () => filled(ForgetPasswordController).register()),
   'inviter binding': {
     route: accountRoute,
     path: '/app/bind_inviter',

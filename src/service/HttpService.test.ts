@@ -397,6 +397,8 @@ describe('host failover', () => {
     );
     const http = httpService();
     http.baseUrls = [...urls];
+    // The answer is held for as long as the case needs, on a machine however busy: no time-out meanwhile.
+    http.timing = { ...http.timing, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
     const shown: Array<string | null> = [];
     const stopWatching = reaction(
       () => overlay().loading?.text ?? null,

@@ -11,7 +11,7 @@ import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { ForgetPasswordController } from '../forget_password/ForgetPasswordController';
 import { registerRoute } from '../register/Register';
 import { RegisterController } from '../register/RegisterController';
-import { accountHarness, closeHarnesses, shownToast, unreachable } from './accountTesting';
+import { accountHarness, closeHarnesses, settleRequests, shownToast, unreachable } from './accountTesting';
 import { loginRoute } from './Login';
 import { LoginController } from './LoginController';
 
@@ -24,6 +24,8 @@ interface Case {
   submit: () => Promise<void>;
   loading: LoadingState;
   toast: string;
+  /** Requests the backend gets in all, the reloads after a sign-in included. */
+  requests: number;
 }
 
 /** Registration and reset: the same three fields and the same request, the terms only on the first. */
@@ -33,6 +35,8 @@ const codeForm = (route: () => RouteSpec, submit: () => Promise<void>): Case => 
   submit,
   loading: { text: 'Sign up...', mask: true },
   toast: 'success: Sign up success',
+  // The code form, the sign-in, and the four reloads of the account.
+  requests: 6,
 });
 
 function filled<C extends RegisterController | ForgetPasswordController>(kind: new () => C): C {
@@ -55,6 +59,7 @@ const cases: Record<string, Case> = {
     },
     loading: { text: 'login...', mask: false },
     toast: 'success: login success',
+    requests: 5,
   },
   registration: codeForm(registerRoute, () => {
     const c = filled(RegisterController);
@@ -72,6 +77,7 @@ const cases: Record<string, Case> = {
     },
     loading: { text: 'bing...', mask: true },
     toast: 'plain: Success',
+    requests: 1,
   },
 };
 
@@ -79,23 +85,31 @@ describe('the loading overlay of an account request', () => {
   it.each(Object.keys(cases).flatMap((name) => [1, 2].map((down) => [name, down] as const)))(
     '%s with %i host(s) out of reach: stays up, blocking as it should, until the host that answers has',
     async (name, down) => {
-      const { route, path, submit, loading, toast } = cases[name];
+      const { route, path, submit, loading, toast, requests } = cases[name];
       const t = await accountHarness(['/Home', '/Mine']);
       dataService().baseInfo = accountRecord({ id: 70, account: 'ann@example.com', inviter: null });
       const dead = await Promise.all(Array.from({ length: down }, () => unreachable()));
       httpService().baseUrls = [...dead, t.backend.url];
+      // The answer is held for as long as the case needs, on a machine however busy: no time-out meanwhile.
+      httpService().timing = { ...httpService().timing, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
       void appNavigator().push(route());
       const held = t.hold(path);
 
       const submitted = submit();
-      await held.arrived;
-      // A second tap would land here, while the request is still on its way.
-      expect(overlay().loading).toEqual(loading);
-      held.release();
-      await submitted;
+      let atTheEnd: unknown[] = [];
+      try {
+        await held.arrived;
+        // A second tap would land here, while the request is still on its way.
+        expect(overlay().loading).toEqual(loading);
+      } finally {
+        held.release();
+        await submitted;
+        atTheEnd = [overlay().loading, shownToast()];
+        // Nothing of this case is left on its way to fail into the next one.
+        await settleRequests(t.backend, requests);
+      }
 
-      expect(overlay().loading).toBeNull();
-      expect(shownToast()).toBe(toast);
+      expect(atTheEnd).toEqual([null, toast]);
     },
   );
 });

@@ -124,7 +124,7 @@ describe('AccountController.signOut', () => {
     t.answers.set('/app/base/get', { success: true, detail: GUEST });
 
     await c.signOut();
-    await settleRequests(t.backend, answer ? 1 : 4);
+    await settleRequests(t.backend, answer ? 1 : 5);
 
     expect(t.told().slice(1)).toEqual(told);
     expect(shownToast()).toBe(toast);

@@ -90,8 +90,6 @@ describe('the loading overlay of an account request', () => {
       dataService().baseInfo = accountRecord({ id: 70, account: 'ann@example.com', inviter: null });
       const dead = await Promise.all(Array.from({ length: down }, () => unreachable()));
       httpService().baseUrls = [...dead, t.backend.url];
-      // The answer is held for as long as the case needs, on a machine however busy: no time-out meanwhile.
-      httpService().timing = { ...httpService().timing, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
       void appNavigator().push(route());
       const held = t.hold(path);
 

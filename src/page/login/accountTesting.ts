@@ -12,7 +12,9 @@ import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer
 
 export type Answer = { success: boolean; msg?: string; detail?: unknown } | 'refuse';
 
-const FAST = { connectTimeoutMs: 250, receiveTimeoutMs: 150, retryDelaysMs: [5, 10, 15] };
+// Short waits between retries; time-outs long enough that a busy machine does not turn one
+// request into a retried second one. Unreachable hosts refuse at once.
+const FAST = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000, retryDelaysMs: [5, 10, 15] };
 
 export interface AccountHarness {
   memory: MemoryPlatform;
@@ -49,11 +51,19 @@ function answer(path: string, answers: Map<string, Answer>, res: ServerResponse)
 }
 
 const servers: LocalServer[] = [];
+/** Calls of the transport not yet settled, the reloads a sign-in starts without waiting included. */
+let inFlight = 0;
 
 /** Fresh services over a local backend, and a stack of the given screens (bottom first). */
 export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Promise<AccountHarness> {
   const memory = await freshServices();
   await httpService().init(FAST);
+  const http = httpService();
+  const post = http.post.bind(http);
+  http.post = (...args) => {
+    inFlight += 1;
+    return post(...args).finally(() => (inFlight -= 1));
+  };
   const answers = new Map<string, Answer>();
   const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const backend = await startLocalServer((req, res) => {
@@ -104,6 +114,8 @@ export const unreachable = closedPortUrl;
 
 export async function closeHarnesses(): Promise<void> {
   // Requests still under way would fail against a closed server and report into the next test.
+  for (let i = 0; i < 200 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  inFlight = 0;
   await new Promise((r) => setTimeout(r, 40));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   overlay().dismiss();

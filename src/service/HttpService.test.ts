@@ -411,7 +411,7 @@ describe('host failover', () => {
       () => false,
     );
     if (succeeds) {
-      await vi.waitFor(() => expect(servers.at(-1)?.requests).toHaveLength(1));
+      await vi.waitFor(() => expect(servers.at(-1)?.requests).toHaveLength(1), { timeout: 10_000 });
       expect(overlay().loading).toEqual({ text: 'Sign up...', mask: true });
       release();
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../app/Navigator';
 import { overlay } from '../app/Overlay';
 import type { FunctionDialogController } from '../dialog/function/FunctionDialogController';
@@ -12,7 +12,7 @@ import { baseTools } from '../tools/BaseTools';
 import { apiService, NETWORK_ABNORMALITY, type AckPayBody } from './ApiService';
 import { dataService } from './DataService';
 import { httpService } from './HttpService';
-import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer } from './localTestServer';
+import { closedPortUrl, okEnvelope, sendJson, startLocalServer, trackCalls, type LocalServer } from './localTestServer';
 import { nativeService } from './NativeService';
 import { Prefs } from './PreferenceStore';
 import { CONFIG_JSON } from '../testing/fixtures';
@@ -259,8 +259,12 @@ describe('getBaseInfo', () => {
 
 describe('follow-up loads', () => {
   const ACCOUNT_RELOAD = ['/app/base/get', '/app/get_invite_history', '/app/setting/get', '/app/sign/get'];
+  let calls: ReturnType<typeof trackCalls>;
 
+  // A reload answered after its case would write into the next one's fresh state.
+  afterEach(() => calls.settled());
   beforeEach(() => {
+    calls = trackCalls(httpService());
     answers['/app/get_invite_history'] = ok({ code: 'NEW9', count: 0, time: 0 });
     answers['/app/setting/get'] = ok(configJson);
     answers['/app/base/get'] = ok({ id: 9, account: 'ann@example.com' });

@@ -8,7 +8,7 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { httpService } from '../../service/HttpService';
 import { CONFIG_JSON } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
-import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from '../../service/localTestServer';
+import { closedPortUrl, okEnvelope, sendJson, startLocalServer, trackCalls, type LocalServer, type ReceivedRequest } from '../../service/localTestServer';
 
 export type Answer = { success: boolean; msg?: string; detail?: unknown } | 'refuse';
 
@@ -51,19 +51,13 @@ function answer(path: string, answers: Map<string, Answer>, res: ServerResponse)
 }
 
 const servers: LocalServer[] = [];
-/** Calls of the transport not yet settled, the reloads a sign-in starts without waiting included. */
-let inFlight = 0;
+let calls: { settled(): Promise<void> } | null = null;
 
 /** Fresh services over a local backend, and a stack of the given screens (bottom first). */
 export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Promise<AccountHarness> {
   const memory = await freshServices();
   await httpService().init(FAST);
-  const http = httpService();
-  const post = http.post.bind(http);
-  http.post = (...args) => {
-    inFlight += 1;
-    return post(...args).finally(() => (inFlight -= 1));
-  };
+  calls = trackCalls(httpService());
   const answers = new Map<string, Answer>();
   const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const backend = await startLocalServer((req, res) => {
@@ -114,8 +108,8 @@ export const unreachable = closedPortUrl;
 
 export async function closeHarnesses(): Promise<void> {
   // Requests still under way would fail against a closed server and report into the next test.
-  for (let i = 0; i < 200 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 10));
-  inFlight = 0;
+  await calls?.settled();
+  calls = null;
   await new Promise((r) => setTimeout(r, 40));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   overlay().dismiss();

@@ -203,22 +203,27 @@ test.describe('e-mail accounts', () => {
     await expectNoPasswordOutside(page, request, consoleLines, [oldPassword, newPassword, 'wrong-one']);
   });
 
-  test('after a purchase, the success screen\'s "Sign in" puts the login screen in its place', async ({ page }) => {
-    await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
-    await route(page, '/Home').getByRole('button', { name: 'Get VIP', exact: true }).click();
-    await route(page, '/Charge').getByRole('button', { name: /Yearly/ }).click();
-    await page.getByRole('dialog', { name: 'Store purchase' }).getByRole('button', { name: 'Buy' }).click();
-    const success = route(page, '/ChargeSuccess');
-    await expect(success.getByText('Upgrade success! You can enjoy all preminm servers now.')).toBeVisible();
-    await axe(page);
+  for (const { button, screen, heading } of [
+    { button: 'Sign in', screen: '/Login', heading: 'Sign in' },
+    { button: 'Sign up', screen: '/Register', heading: 'Sign up' },
+  ]) {
+    test(`after a purchase, the success screen's "${button}" puts the ${screen} screen in its place`, async ({ page }) => {
+      await startApp(page, { prefs: { allow_terms: true }, simulator: { billingAnswer: 'ask' } });
+      await route(page, '/Home').getByRole('button', { name: 'Get VIP', exact: true }).click();
+      await route(page, '/Charge').getByRole('button', { name: /Yearly/ }).click();
+      await page.getByRole('dialog', { name: 'Store purchase' }).getByRole('button', { name: 'Buy' }).click();
+      const success = route(page, '/ChargeSuccess');
+      await expect(success.getByText('Upgrade success! You can enjoy all preminm servers now.')).toBeVisible();
+      await axe(page);
 
-    await success.getByRole('button', { name: 'Sign in' }).click();
-    await expect(route(page, '/Login').getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    await expect(success).toHaveCount(0);
-    // Home and the purchase screen stay below.
-    await expect(page.locator('[data-route]')).toHaveCount(3);
-    await axe(page);
-  });
+      await success.getByRole('button', { name: button, exact: true }).click();
+      await expect(route(page, screen).getByRole('heading', { name: heading })).toBeVisible();
+      await expect(success).toHaveCount(0);
+      // Home and the purchase screen stay below.
+      await expect(page.locator('[data-route]')).toHaveCount(3);
+      await axe(page);
+    });
+  }
 
   test('an old session cookie replayed after sign-out gets the device account', async ({ page, request }) => {
     const mail = `${newDeviceCode()}@example.com`;

@@ -109,6 +109,12 @@ test.describe('advanced features', () => {
     await hub(page).getByRole('radio', { name: 'On' }).check();
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
     expect(await storedPref(page, 'dark_mode')).toBe('1');
+    // The arrow keys move the choice too, and the move is stored.
+    await page.keyboard.press('ArrowDown');
+    await expect(hub(page).getByRole('radio', { name: 'Off' })).toBeChecked();
+    await expect.poll(() => storedPref(page, 'dark_mode')).toBe('0');
+    await hub(page).getByRole('radio', { name: 'On' }).check();
+    await expect.poll(() => storedPref(page, 'dark_mode')).toBe('1');
     await axe(page);
     await hub(page).getByRole('button', { name: 'Back' }).click();
     await expect(route(page, '/Home').locator('.home')).toHaveCSS('background-color', 'rgb(31, 32, 50)');

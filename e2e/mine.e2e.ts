@@ -39,6 +39,16 @@ async function registerViaBackend(request: APIRequestContext, mail: string, pass
 }
 
 /** Opens the app on the home screen of a fresh free account and goes to the profile hub. */
+/** From the open hub of a device account: its profile button, the login screen, back on the hub. */
+async function signInFromHub(page: Page, mail: string, password: string): Promise<void> {
+  await hub(page).getByRole('button', { name: 'Profile' }).click();
+  const login = page.locator('[data-route="/Login"]');
+  await login.getByRole('textbox', { name: 'Enter email address' }).fill(mail);
+  await login.getByLabel('6~12 digit password').fill(password);
+  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(hub(page).getByText(mail)).toBeVisible();
+}
+
 async function openHub(page: Page, simulator = {}): Promise<string> {
   const deviceCode = await startApp(page, { prefs: { allow_terms: true }, simulator });
   await expect(page.locator('[data-route="/Home"]')).toBeVisible();
@@ -177,12 +187,7 @@ test.describe('profile hub', () => {
     const friendContext = await browser.newContext();
     const friend = await friendContext.newPage();
     await openHub(friend);
-    await hub(friend).getByRole('button', { name: 'Profile' }).click();
-    const login = friend.locator('[data-route="/Login"]');
-    await login.getByRole('textbox', { name: 'Enter email address' }).fill(mail);
-    await login.getByLabel('6~12 digit password').fill(password);
-    await login.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(hub(friend).getByText(mail)).toBeVisible();
+    await signInFromHub(friend, mail, password);
     await hub(friend).getByRole('button', { name: 'Profile' }).click();
     const accountScreen = friend.locator('[data-route="/Account"]');
     await expect(accountScreen.getByRole('button', { name: `account ${mail}` })).toBeVisible();
@@ -212,6 +217,15 @@ test.describe('profile hub', () => {
     await axe(page);
     const state = await account(request, deviceCode);
     expect(state.isVip1).toBe(true);
+
+    // Signed in to the friend's account from the hub, which stays open: the dialog now counts
+    // the friend's invitations, not those of the account before.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await signInFromHub(page, mail, password);
+    await hub(page).getByRole('button', { name: 'Share' }).click();
+    await expect(dialog.getByText('0ppl')).toBeVisible();
+    await expect(dialog.getByText('0h')).toBeVisible();
+    await expect(dialog.getByText(`( ${shareCode} )`)).toHaveCount(0);
   });
 
   test('a VIP member sees no check-in, the VIP badge, the expiry date and "Renewal"', async ({ page, request }) => {

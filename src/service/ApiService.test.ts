@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../app/Navigator';
 import { overlay } from '../app/Overlay';
 import type { FunctionDialogController } from '../dialog/function/FunctionDialogController';
 import { BaseInfo } from '../dto/BaseInfo';
+import { InviteHistory } from '../dto/InviteHistory';
 import { ServerDTO } from '../dto/ServerDTO';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { freshServices } from '../testing/services';
@@ -11,7 +12,7 @@ import { baseTools } from '../tools/BaseTools';
 import { apiService, NETWORK_ABNORMALITY, type AckPayBody } from './ApiService';
 import { dataService } from './DataService';
 import { httpService } from './HttpService';
-import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer } from './localTestServer';
+import { closedPortUrl, okEnvelope, sendJson, startLocalServer, trackCalls, type LocalServer } from './localTestServer';
 import { nativeService } from './NativeService';
 import { Prefs } from './PreferenceStore';
 import { CONFIG_JSON } from '../testing/fixtures';
@@ -257,9 +258,14 @@ describe('getBaseInfo', () => {
 });
 
 describe('follow-up loads', () => {
-  const ACCOUNT_RELOAD = ['/app/base/get', '/app/setting/get', '/app/sign/get'];
+  const ACCOUNT_RELOAD = ['/app/base/get', '/app/get_invite_history', '/app/setting/get', '/app/sign/get'];
+  let calls: ReturnType<typeof trackCalls>;
 
+  // A reload answered after its case would write into the next one's fresh state.
+  afterEach(() => calls.settled());
   beforeEach(() => {
+    calls = trackCalls(httpService());
+    answers['/app/get_invite_history'] = ok({ code: 'NEW9', count: 0, time: 0 });
     answers['/app/setting/get'] = ok(configJson);
     answers['/app/base/get'] = ok({ id: 9, account: 'ann@example.com' });
     answers['/app/sign/get'] = ok([]);
@@ -278,13 +284,16 @@ describe('follow-up loads', () => {
     expect(backend.paths()).toEqual(['/app/sign']);
   });
 
-  it('signIn reloads configuration, account and calendar', async () => {
+  it('signIn reloads configuration, account, calendar and invitations', async () => {
+    // The counts of the account signed in before.
+    dataService().inviteHistory = InviteHistory.fromJson({ code: 'OLD7', count: 1, time: 24 });
     const onError = vi.fn();
     await apiService().signIn({ username: 'ann@example.com', password: 'pw' }, onError);
     await vi.waitFor(() => expect(backend.paths().slice(1).sort()).toEqual(ACCOUNT_RELOAD));
     expect(backend.paths()[0]).toBe('/signin');
     expect(onError).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(dataService().baseInfo?.account).toBe('ann@example.com'));
+    await vi.waitFor(() => expect(dataService().inviteHistory).toMatchObject({ code: 'NEW9', count: 0, time: 0 }));
   });
 
   it('a rejected password reloads nothing and runs onError', async () => {

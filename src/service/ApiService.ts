@@ -155,7 +155,7 @@ export class ApiService {
     return StaticIPHistory.fromJson(msg.detail);
   }
 
-  /** Signs in, then reloads configuration, account and calendar. */
+  /** Signs in, then reloads configuration, account, calendar and invitations. */
   async signIn(body: SignInBody, onError?: () => void): Promise<BaseMsg> {
     const msg = await this.http.post('/signin', body, onError);
     this.refreshAccount();
@@ -208,10 +208,12 @@ export class ApiService {
     await platform().urlOpener.open(`${appConfig.webSiteHost}/privacy.html`);
   }
 
+  /** Everything that belongs to the account signed in, its invitation counts too. */
   private refreshAccount(): void {
     startLoad(this.getConfig());
     startLoad(this.getBaseInfo());
     startLoad(this.getSignList());
+    startLoad(this.getInviteHistory());
   }
 }
 

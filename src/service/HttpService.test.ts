@@ -9,6 +9,7 @@ import { freshServices } from '../testing/services';
 import type { HttpErrorKind} from './HttpErrorKind';
 import { isRetryable, TransportErrorCode } from './HttpErrorKind';
 import fc from 'fast-check';
+import { reaction } from 'mobx';
 import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody, type FormValue } from './HttpService';
 import {
   closedPortUrl,
@@ -380,6 +381,45 @@ describe('host failover', () => {
     }
     expect(http.baseUrls).toEqual(urls.slice(from));
     expect(http.baseUrls).toHaveLength(left);
+  });
+
+  it.each<{ hosts: Array<'down' | 'held'>; succeeds: boolean }>([
+    { hosts: ['down', 'held'], succeeds: true },
+    { hosts: ['down', 'down', 'held'], succeeds: true },
+    { hosts: ['down', 'down', 'down'], succeeds: false },
+  ])('hosts $hosts: a blocking overlay stays up until the last host has answered', async ({ hosts, succeeds }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const urls = await Promise.all(
+      hosts.map(async (host) =>
+        host === 'down' ? closedPortUrl() : (await server((_req, res) => void held.then(() => sendJson(res, okEnvelope(1))))).url,
+      ),
+    );
+    const http = httpService();
+    http.baseUrls = [...urls];
+    // The answer is held for as long as the case needs, on a machine however busy: no time-out meanwhile.
+    http.timing = { ...http.timing, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
+    const shown: Array<string | null> = [];
+    const stopWatching = reaction(
+      () => overlay().loading?.text ?? null,
+      (text) => shown.push(text),
+    );
+    overlay().showLoading('Sign up...', true);
+
+    const call = http.post('/signup2', { code: '123456' }).then(
+      () => true,
+      () => false,
+    );
+    if (succeeds) {
+      await vi.waitFor(() => expect(servers.at(-1)?.requests).toHaveLength(1), { timeout: 10_000 });
+      expect(overlay().loading).toEqual({ text: 'Sign up...', mask: true });
+      release();
+    }
+
+    expect(await call).toBe(succeeds);
+    stopWatching();
+    // Shown once, lifted once: never lifted while the request was still on its way.
+    expect(shown).toEqual(['Sign up...', null]);
   });
 
   it('with two hosts, every call in flight when the first goes down is answered by the second', async () => {

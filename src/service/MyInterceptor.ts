@@ -96,17 +96,25 @@ export class MyInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
     if (typeof error !== 'object' || error === null || this.handled.has(error)) return Promise.reject(error);
     this.handled.add(error);
-    // The loading state only: a toast shown for another call stays.
+    const resent = this.resend(error as AxiosError);
+    if (resent) return resent;
+    // The loading state only: a toast shown for another call stays. A re-sent request keeps it
+    // up, so a blocking overlay blocks until the last host has answered.
     overlay().dismissLoading();
-    const config = (error as AxiosError).config;
+    return Promise.reject(error);
+  }
+
+  /** Logs the failure and re-sends the request to the next host; null when it is not re-sent. */
+  private resend(error: AxiosError): Promise<AxiosResponse> | null {
+    const config = error.config;
     const meta = config?.requestMeta;
-    if (!config || !meta || this.hosts.isQuiet(meta.path)) return Promise.reject(error);
+    if (!config || !meta || this.hosts.isQuiet(meta.path)) return null;
     const kind = errorKind(error);
     if (kind !== HttpErrorKind.unknown) {
       void nativeService().logEvent('vpn_onError', '请求错误', { path: config.url ?? meta.baseUrl + meta.path, reason: kind });
     }
     const nextHost = this.changeHost(kind, meta);
-    if (nextHost === null || !this.client) return Promise.reject(error);
+    if (nextHost === null || !this.client) return null;
     // Through the same interceptors: a failure there moves on to the host after it.
     return this.client.post(nextHost + meta.path, encodeForm(meta.body), {
       requestMeta: { ...meta, baseUrl: nextHost },

@@ -118,3 +118,21 @@ export async function startUntrustedTlsServer(): Promise<LocalTlsServer> {
       }),
   };
 }
+
+/**
+ * Counts the transport's calls not yet settled, the reloads an operation starts without waiting
+ * included, so that a test can wait for them before the next one runs into their answers.
+ */
+export function trackCalls(http: { post: (...args: never[]) => Promise<unknown> }): { settled(): Promise<void> } {
+  let inFlight = 0;
+  const post = http.post.bind(http) as (...args: never[]) => Promise<unknown>;
+  http.post = (...args) => {
+    inFlight += 1;
+    return post(...args).finally(() => (inFlight -= 1));
+  };
+  return {
+    async settled() {
+      for (let i = 0; i < 500 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    },
+  };
+}

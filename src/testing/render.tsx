@@ -47,3 +47,32 @@ export function click(el: Element | null): void {
   expect(el).not.toBeNull();
   act(() => (el as HTMLElement).click());
 }
+
+/** Types `text` into a text field as a user would: React hears an input event with the new value. */
+export function typeInto(field: Element | null, text: string): void {
+  expect(field).toBeInstanceOf(HTMLInputElement);
+  const input = field as HTMLInputElement;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  act(() => {
+    setValue.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/**
+ * jsdom lays nothing out, so a virtual list sees a viewport of 0 px and draws no rows. Gives the
+ * elements `scrolls` picks a height for the cases of this file.
+ */
+export function virtualListViewport(scrolls: (el: HTMLElement) => boolean, heightPx = 3000): void {
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return scrolls(this) ? heightPx : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+}

@@ -12,7 +12,7 @@ const describe = (error: unknown): string => (error instanceof Error ? error.mes
 
 /** The invitation dialog: the user's code, what referrals earned, and sharing the invitation picture. */
 export class ShareDialogController extends Controller {
-  /** A share is under way; another tap waits for it instead of opening a second sheet. */
+  /** A share is under way; another tap is counted but opens no second sheet. */
   sharing = false;
   private readonly picture: () => Promise<Uint8Array>;
 
@@ -43,8 +43,9 @@ export class ShareDialogController extends Controller {
    * host finished counts as a success; the dialog stays open either way.
    */
   async share(): Promise<boolean> {
-    if (this.sharing) return false;
+    // Every tap counts, the one that waits for the share under way too.
     this.log('Share');
+    if (this.sharing) return false;
     runInAction(() => (this.sharing = true));
     try {
       await platform().files.writeTemporary(SHARE_PIC_NAME, await this.picture());

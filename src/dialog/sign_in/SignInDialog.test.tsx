@@ -7,7 +7,7 @@ import { SignInData } from '../../dto/SignInData';
 import { dataService } from '../../service/DataService';
 import { freshServices } from '../../testing/services';
 import { signInDialogRoute } from './SignInDialog';
-import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+import { actEnvironment, click, type Mounted, renderInto } from '../../testing/render';
 
 let draw: Mounted['render'];
 let unmount: () => void;
@@ -63,6 +63,20 @@ describe('SignInDialog', () => {
     expect(name).toBe('Sign in for 7 consecutive days');
     expect(boxes.at(-1)).toMatchObject({ today: true, signed: true, giftLit: true });
     expect(button).toBe('Received');
+  });
+
+  it('a tap on a day claimed since the dialog was drawn shows the notice and redraws the button, sending nothing', async () => {
+    const week = [1, 2].map((day) => ({ day, reward: '10', isSign: day === 1, isToday: day === 2 }));
+    expect((await show(week)).button).toBe('Claim Rewards');
+    dataService().signList = SignInData.listFromJson(week.map((d) => ({ ...d, isSign: true })));
+    const notice = () => host.querySelector('.sign-notice')!;
+    expect(notice().getAttribute('data-shown')).toBe('false');
+
+    click(host.querySelector('.sign-claim'));
+
+    expect(notice().getAttribute('data-shown')).toBe('true');
+    expect(host.querySelector('.sign-claim')?.textContent).toBe('Received');
+    expect(appNavigator().names()).toEqual(['/Mine', '/SignInDialog']);
   });
 
   it('still draws with no calendar at all', async () => {

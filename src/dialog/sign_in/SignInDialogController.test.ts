@@ -7,6 +7,7 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { apiService } from '../../service/ApiService';
 import type { BaseMsg } from '../../dto/BaseMsg';
 import { dataService } from '../../service/DataService';
+import { HttpCallError } from '../../service/HttpService';
 import { freshServices } from '../../testing/services';
 import { SignInSuccessDialogController } from '../sign_in_success/SignInSuccessDialogController';
 import { signInDialogRoute } from './SignInDialog';
@@ -102,7 +103,7 @@ describe('SignInDialogController', () => {
   it('reloads a calendar that marks no day today instead of claiming, and draws the reload', async () => {
     const dialog = await open([day(1, { signed: true }), day(2)]);
     const sign = vi.spyOn(apiService(), 'sign');
-    vi.spyOn(apiService(), 'getSignList').mockResolvedValue(calendar(2, [1]));
+    vi.spyOn(apiService(), 'getSignList').mockImplementation(async () => (dataService().signList = calendar(2, [1])));
     dialog.getReward();
     await vi.advanceTimersByTimeAsync(0);
     expect(sign).not.toHaveBeenCalled();
@@ -110,15 +111,35 @@ describe('SignInDialogController', () => {
     expect(appNavigator().names()).toEqual(['/Mine', '/SignInDialog']);
   });
 
-  it('after a refused claim reloads the calendar and the account, so the next opening shows the day claimed', async () => {
+  it.each([
+    ['was refused: reloads the calendar and the account', new HttpCallError('/app/sign', 'declined', null, "Today's reward has already been claimed"), 1],
+    ['never got through: reloads nothing', new HttpCallError('/app/sign', 'connection_error', null, 'connect ECONNREFUSED'), 0],
+  ])('a claim that %s', async (_case, failure, reloads) => {
     const dialog = await open(calendar(1));
-    vi.spyOn(apiService(), 'sign').mockRejectedValue(new Error("Today's reward has already been claimed"));
+    vi.spyOn(apiService(), 'sign').mockRejectedValue(failure);
     const list = vi.spyOn(apiService(), 'getSignList').mockResolvedValue(calendar(1, [1]));
     const account = vi.spyOn(apiService(), 'getBaseInfo').mockRejectedValue(new Error('offline'));
     dialog.getReward();
     await vi.advanceTimersByTimeAsync(0);
-    expect(list).toHaveBeenCalledTimes(1);
-    expect(account).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledTimes(reloads);
+    expect(account).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('claims from the calendar as it is now: a claim that landed meanwhile gives the notice and no request', async () => {
+    const dialog = await open(calendar(3, [1, 2]));
+    expect(dialog.buttonText).toBe('Claim Rewards');
+    // The first claim, sent from an earlier opening, lands and its reload replaces the calendar.
+    dataService().signList = calendar(3, [1, 2, 3]);
+    const sign = vi.spyOn(apiService(), 'sign');
+
+    dialog.getReward();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(sign).not.toHaveBeenCalled();
+    expect(dialog.claimedNoticeVisible).toBe(true);
+    expect([dialog.buttonText, dialog.signedCount]).toEqual(['Received', 3]);
+    expect(events()).toEqual([['vpn_login_reward_page', '']]);
+    expect(appNavigator().names()).toEqual(['/Mine', '/SignInDialog']);
   });
 
   it('the close button logs "exit" and closes only the dialog; a tap outside does nothing', async () => {

@@ -5,6 +5,7 @@ import { open } from '../../app/navigation';
 import type { SignInData } from '../../dto/SignInData';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
+import { HttpCallError } from '../../service/HttpService';
 import { nativeService } from '../../service/NativeService';
 import { drawCalendar, planClaim, signInEvents, WEEKDAY_LABELS, type CalendarView } from './signInCalendar';
 
@@ -17,19 +18,27 @@ const log = (event: { name: string; des: string; params: Readonly<Record<string,
 export class SignInDialogController extends Controller {
   readonly weekdayLabels = WEEKDAY_LABELS;
   claimedNoticeVisible = false;
-  /** The calendar drawn: the shared one when the dialog opened, or a reload of it. */
-  calendar: readonly SignInData[] | null;
+  /** Bumped to redraw from the shared calendar, which is not observable itself. */
+  private redraws = 0;
   /** The claim has been sent; a second tap before the dialog is gone sends nothing. */
   private claimed = false;
 
   constructor() {
     super();
-    this.calendar = dataService().signList;
-    makeObservable<SignInDialogController>(this, {
+    makeObservable<SignInDialogController, 'redraws'>(this, {
       claimedNoticeVisible: observable,
-      calendar: observable.ref,
+      redraws: observable,
       view: computed,
     });
+  }
+
+  /**
+   * The shared calendar as it is now: a claim that landed while the dialog was open (or before
+   * it was reopened) is already in it.
+   */
+  get calendar(): readonly SignInData[] | null {
+    void this.redraws;
+    return dataService().signList;
   }
 
   get view(): CalendarView {
@@ -54,6 +63,7 @@ export class SignInDialogController extends Controller {
 
   getReward(): void {
     if (this.claimed) return;
+    this.redraw();
     const plan = planClaim(this.calendar);
     if (plan.kind === 'notice') {
       this.showClaimedNotice();
@@ -68,8 +78,10 @@ export class SignInDialogController extends Controller {
     if (plan.streak) log(signInEvents.streak);
     apiService()
       .sign()
-      .catch(() => {
-        // Refused (claimed on another device, say): show what the backend holds from now on.
+      .catch((error: unknown) => {
+        // Refused (claimed on another device, say): show what the backend holds from now on. A
+        // claim that never got through changes nothing, so there is nothing to reload.
+        if (!(error instanceof HttpCallError && error.reason === 'declined')) return;
         apiService().getSignList().catch(() => {});
         apiService().getBaseInfo().catch(() => {});
       });
@@ -91,11 +103,15 @@ export class SignInDialogController extends Controller {
 
   private async reload(): Promise<void> {
     try {
-      const list = await apiService().getSignList();
-      runInAction(() => (this.calendar = list));
+      await apiService().getSignList();
+      this.redraw();
     } catch {
       // The transport has reported it; the calendar drawn stays.
     }
+  }
+
+  private redraw(): void {
+    runInAction(() => this.redraws++);
   }
 
   private closeSelf(): void {

@@ -8,7 +8,7 @@ import { accountHarness, closeHarnesses, settleRequests, shownToast, type Accoun
 import { MineController } from '../mine/MineController';
 import { accountRoute } from './Account';
 import { AccountController } from './AccountController';
-import { expiryDate, maskInviter } from './accountFormat';
+import { maskInviter } from './accountFormat';
 
 let t: AccountHarness;
 
@@ -124,7 +124,7 @@ describe('AccountController.signOut', () => {
     t.answers.set('/app/base/get', { success: true, detail: GUEST });
 
     await c.signOut();
-    await settleRequests(t.backend, answer ? 1 : 4);
+    await settleRequests(t.backend, answer ? 1 : 5);
 
     expect(t.told().slice(1)).toEqual(told);
     expect(shownToast()).toBe(toast);
@@ -166,11 +166,6 @@ describe('account texts', () => {
     [null, ''],
   ])('masks the inviter %j as %j', (code, masked) => {
     expect(maskInviter(code)).toBe(masked);
-  });
-
-  it('writes the expiry as a local day/month/year', () => {
-    expect(expiryDate(new Date(2025, 2, 5, 23, 59).getTime())).toBe('05/03/2025');
-    expect(expiryDate(new Date(2030, 11, 31, 0, 1).getTime())).toBe('31/12/2030');
   });
 });
 

@@ -8,20 +8,22 @@ import { dataService } from '../../service/DataService';
 import { baseTools } from '../../tools/BaseTools';
 import { bindInviterTap, infoExit, infoGuestButton, infoPage, logEvent, signoutSuccess } from '../login/accountEvents';
 import { TextFieldController } from '../login/TextFieldController';
-import { expiryDate, hasInviter, maskInviter } from './accountFormat';
+import { initExpireTimerString } from '../../tools/accountText';
+import { hasInviter, maskInviter } from './accountFormat';
 
 /** Who the user is, the inviter binding and the sign-out. */
 export class AccountController extends Controller {
   textController!: TextFieldController;
-  /** Taken when the screen is built: the account row's arrow and the invitation row's form. */
+  /** Taken when the screen is built: the account row's arrow. */
   showsAccountArrow = false;
-  showsInviterField = true;
+  /** The screen was built for an account without an inviter, so its row keeps the field. */
+  private builtWithField = true;
 
   override onInit(): void {
     this.textController = new TextFieldController();
     const signedIn = this.isLogin;
     this.showsAccountArrow = !signedIn;
-    this.showsInviterField = !hasInviter(this.baseInfo?.inviter);
+    this.builtWithField = !hasInviter(this.baseInfo?.inviter);
     logEvent(infoPage(signedIn));
   }
 
@@ -48,7 +50,16 @@ export class AccountController extends Controller {
   }
 
   get expiryText(): string {
-    return this.isVip ? `Expires:${expiryDate(this.baseInfo?.expireTime ?? null)}` : 'Not yet a member';
+    return this.isVip ? `Expires:${initExpireTimerString(this.baseInfo?.expireTime)}` : 'Not yet a member';
+  }
+
+  /**
+   * The invitation row's field. A bind on this screen does not swap it for the bound form (that
+   * waits for the next opening); a bound form whose account has gone (a sign-out, say) gives
+   * way to the field of the account that is there now.
+   */
+  get showsInviterField(): boolean {
+    return this.builtWithField || !hasInviter(this.baseInfo?.inviter);
   }
 
   get accountValue(): string {

@@ -12,12 +12,5 @@ export function maskInviter(code: string | null): string {
   return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1];
 }
 
-/** A local date as day/month/year, day and month with two digits; a missing time counts as 0. */
-export function expiryDate(epochMs: number | null): string {
-  const date = new Date(epochMs ?? 0);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
 /** An inviter counts as bound when the record names one. */
 export const hasInviter = (code: string | null | undefined): code is string => code !== null && code !== undefined && code !== '';

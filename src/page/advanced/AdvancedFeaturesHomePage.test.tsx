@@ -63,6 +63,21 @@ describe('the hub on screen', () => {
     expect(host.querySelector('[role="radiogroup"]')?.getAttribute('aria-labelledby')).toBe(host.querySelector('h2')?.id);
   });
 
+  it('stores each tap on a dark mode choice, a second tap on the one already chosen too', async () => {
+    const stored: string[] = [];
+    const set = memory.preferences.set.bind(memory.preferences);
+    memory.preferences.set = async (key, value) => {
+      if (key === 'dark_mode') stored.push(value);
+      return set(key, value);
+    };
+    const radio = (label: string) => [...host.querySelectorAll('label')].find((l) => l.textContent === label)!.querySelector('input')!;
+    act(() => radio('System').click());
+    act(() => radio('System').click());
+    await settle();
+    expect(stored).toEqual(['2', '2']);
+    expect(radio('System').checked).toBe(true);
+  });
+
   it('the apps row reads the count with its text', () => {
     const row = [...host.querySelectorAll('button')].find((b) => b.textContent?.endsWith('Apps are selected'));
     expect(row?.textContent).toBe('0 Apps are selected');

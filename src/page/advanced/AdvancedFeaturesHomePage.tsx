@@ -90,7 +90,10 @@ const DarkModeCard = observer(function DarkModeCard({ controller }: Props) {
               type="radio"
               name={`dark-mode-${headingId}`}
               checked={controller.darkMode === value}
-              onChange={() => controller.changeDarkMode(value)}
+              // A click, not a change: a tap on the choice already made is stored again, and a
+              // radio fires no change for it. Arrow keys in the group click as well.
+              onClick={() => controller.changeDarkMode(value)}
+              onChange={() => {}}
               style={{ width: w(56), height: w(56) }}
             />
           </label>

@@ -108,6 +108,24 @@ describe('loading', () => {
     await loading;
     expect(c.installedApps).toHaveLength(4);
   });
+
+  it('leaving before the list arrives takes "waiting..." away, and no give-up shows on the next screen', async () => {
+    vi.useFakeTimers();
+    let answer: (apps: ChannelValue) => void = () => {};
+    const c = await openScreen({}, () => new Promise((resolve) => (answer = resolve)));
+    const loading = c.getInstallAppsInfo();
+    expect(overlay().loading).toEqual({ text: 'waiting...', mask: true });
+
+    appNavigator().back();
+    expect(overlay().loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([overlay().loading, overlay().toast]).toEqual([null, null]);
+    answer(APPS);
+    await loading;
+
+    expect([overlay().loading, overlay().toast]).toEqual([null, null]);
+    expect(appNavigator().names()).toEqual(['/Hub']);
+  });
 });
 
 describe('choosing apps', () => {

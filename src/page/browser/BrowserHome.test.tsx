@@ -53,3 +53,16 @@ it('shows page titles as text, never as markup', () => {
   expect(host.querySelector('.browser-overview img')).toBeNull();
   expect(host.querySelector('.browser-card-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
 });
+
+it('redraws a tab\'s card as its page starts, finishes and names itself, with the overview open', () => {
+  act(() => button('Tabs')!.click());
+  const card = () => [host.querySelector('.browser-card-title')?.textContent, host.querySelector('.browser-card-url')?.textContent ?? null];
+  expect(card()).toEqual(['New tab', null]);
+  const tab = memory.webView.tabs[0].listener;
+  act(() => tab.pageStarted('https://example.com/news'));
+  expect(card()).toEqual(['https://example.com/news', null]);
+  act(() => tab.titleChanged('News'));
+  expect(card()).toEqual(['News', 'https://example.com/news']);
+  act(() => tab.pageFinished('https://example.com/news?page=2'));
+  expect(card()).toEqual(['News', 'https://example.com/news?page=2']);
+});

@@ -146,6 +146,24 @@ describe('tabs', () => {
     expect(browser.tabs[0].title).toBe('Title of https://example.com/');
   });
 
+  it('a page loading in a tab behind the shown one moves neither the field nor the body', async () => {
+    await open();
+    browser.search('https://example.com/one');
+    browser.newTab();
+    browser.setSearchText('typing in the new tab');
+    // The first tab is sent on (a redirect, a script) while the second is shown.
+    view(0).listener.pageStarted('https://example.com/elsewhere');
+    view(0).listener.pageFinished('https://example.com/elsewhere');
+    expect([browser.currentTab, browser.searchController, browser.pageShown]).toEqual([1, 'typing in the new tab', false]);
+    expect(browser.tabs[0].url).toBe('https://example.com/elsewhere');
+  });
+
+  it('forward on a fresh tab\'s start page has nowhere to go: the start page stays', async () => {
+    await open();
+    await browser.goForward();
+    expect([browser.pageShown, view(0).calls.includes('forward')]).toEqual([false, false]);
+  });
+
   it('keeps the same page in view when a tab before it closes', async () => {
     await open();
     browser.newTab();

@@ -98,8 +98,8 @@ describe('LoginController.login', () => {
     const login = await openLogin(['/Home', '/Mine'], { accountId: 7 });
     type(login, 'ann@example.com', 'secret1');
     await login.login();
-    await settleRequests(t.backend, 4);
-    expect(t.backend.paths().slice(1).sort()).toEqual(['/app/base/get', '/app/setting/get', '/app/sign/get']);
+    await settleRequests(t.backend, 5);
+    expect(t.backend.paths().slice(1).sort()).toEqual(['/app/base/get', '/app/get_invite_history', '/app/setting/get', '/app/sign/get']);
     expect(dataService().baseInfo?.account).toBe('ann@example.com');
     expect(dataService().selectedServer).toBeNull();
   });
@@ -108,7 +108,7 @@ describe('LoginController.login', () => {
     const login = await openLogin(['/Home', '/Mine'], { accountId: 70 });
     type(login, 'ann@example.com', 'secret1');
     await login.login();
-    await settleRequests(t.backend, 4);
+    await settleRequests(t.backend, 5);
     expect(dataService().baseInfo?.id).toBe(70);
     expect(dataService().selectedServer).not.toBeNull();
   });
@@ -120,7 +120,7 @@ describe('LoginController.login', () => {
     await login.login();
     t.answers.delete('/signin');
     await login.login();
-    await settleRequests(t.backend, 5);
+    await settleRequests(t.backend, 6);
 
     const outside = [
       t.consoleText(),

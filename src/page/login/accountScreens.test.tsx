@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
+import { initExpireTimerString } from '../../tools/accountText';
 import { accountRoute } from '../account/Account';
 import { forgetPasswordRoute } from '../forget_password/ForgetPassword';
 import { registerRoute } from '../register/Register';
 import { loginRoute } from './Login';
-import { actEnvironment, renderInto } from '../../testing/render';
+import { actEnvironment, click, renderInto, typeInto } from '../../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -75,10 +76,69 @@ describe('the account screens as drawn', () => {
     expect(memory.channels.commands.map((c) => (c.args.content as Record<string, string>).name)).toEqual(['pwd']);
   });
 
+  it.each([
+    ['a date', new Date(2027, 2, 5, 10).getTime()],
+    ['beyond what a date holds', 9e15],
+  ])('writes an expiry that is %s as the profile hub does', (_case, expireTime) => {
+    dataService().baseInfo = accountRecord({ account: 'ann@example.com', isVip1: true, expireTime });
+    open(accountRoute());
+    const text = top().querySelector('.account-sub')?.textContent;
+    expect(text).toBe(`Expires:${initExpireTimerString(expireTime)}`);
+    expect(text).toMatch(/^Expires:\d\d\/\d\d\/\d{4,6}$/);
+  });
+
+  it('redraws the bound inviter row from the account there now: a sign-out brings the field back', () => {
+    dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: 'QWERTY12' });
+    open(accountRoute());
+    act(() => void (dataService().baseInfo = accountRecord({ account: 'DEVICE_abc', inviter: null })));
+    expect(top().textContent).not.toContain('Bound');
+    expect(top().querySelector('input')?.getAttribute('aria-label')).toBe('Enter the invitation code');
+    expect(buttonNames().at(-1)).toBe('Login/Register');
+  });
+
   it('draws the bound inviter masked when the screen is built with one', () => {
     dataService().baseInfo = accountRecord({ account: 'ann@example.com', inviter: 'QWERTY12' });
     open(accountRoute());
     expect(top().querySelector('input')).toBeNull();
     expect(top().textContent).toContain('Bound Q******2');
+  });
+});
+
+describe('the account screens redraw what a tap changes', () => {
+  const field = (label: string) => top().querySelector(`input[aria-label="${label}"]`);
+  const button = (name: RegExp) => [...top().querySelectorAll('button')].find((b) => name.test(b.textContent ?? ''));
+
+  it('login: typed text stays in its field', () => {
+    open(loginRoute());
+    typeInto(field('Enter email address'), 'ann@example.com');
+    typeInto(field('6~12 digit password'), 'secret1');
+    expect([field('Enter email address'), field('6~12 digit password')].map((f) => (f as HTMLInputElement).value)).toEqual(['ann@example.com', 'secret1']);
+  });
+
+  it('registration: the terms tick shows once tapped, and goes again', () => {
+    open(registerRoute());
+    const tick = () => top().querySelector('[role="checkbox"]')!;
+    click(tick());
+    expect([tick().getAttribute('aria-checked'), tick().querySelector('svg') !== null]).toEqual(['true', true]);
+    click(tick());
+    expect([tick().getAttribute('aria-checked'), tick().querySelector('svg')]).toEqual(['false', null]);
+  });
+
+  it.each([
+    ['registration', registerRoute],
+    ['password reset', forgetPasswordRoute],
+  ])('%s: "Obtain" counts down on the button', (_case, route) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      open(route());
+      typeInto(field('Enter email address'), 'ann@example.com');
+      click(button(/^Obtain$/) ?? null);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(button(/retry/)?.textContent).toBe('retry (60s)');
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(button(/retry/)?.textContent).toBe('retry (59s)');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

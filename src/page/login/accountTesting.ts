@@ -9,14 +9,16 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { httpService } from '../../service/HttpService';
 import { CONFIG_JSON } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
-import { closedPortUrl, okEnvelope, sendJson, startLocalServer, type LocalServer, type ReceivedRequest } from '../../service/localTestServer';
+import { closedPortUrl, okEnvelope, sendJson, startLocalServer, trackCalls, type LocalServer, type ReceivedRequest } from '../../service/localTestServer';
 
 // The account screens open one another by name; loaded, as the splash leaves them, each opens at once.
 await Promise.all((['/Login', '/Register', '/ForgetPassword', '/Account'] as const).map(preload));
 
 export type Answer = { success: boolean; msg?: string; detail?: unknown } | 'refuse';
 
-const FAST = { connectTimeoutMs: 250, receiveTimeoutMs: 150, retryDelaysMs: [5, 10, 15] };
+// Short waits between retries; time-outs long enough that a busy machine does not turn one
+// request into a retried second one. Unreachable hosts refuse at once.
+const FAST = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000, retryDelaysMs: [5, 10, 15] };
 
 export interface AccountHarness {
   memory: MemoryPlatform;
@@ -29,6 +31,8 @@ export interface AccountHarness {
   received(path: string): ReceivedRequest[];
   /** Everything written to the console. */
   consoleText(): string;
+  /** Holds the next answers on `path` until released; `arrived` settles when one is waiting. */
+  hold(path: string): { arrived: Promise<void>; release: () => void };
 }
 
 export const ACCOUNT_JSON = { id: 70, account: 'ann@example.com', shareCode: 'SHARE70', isVip1: false };
@@ -46,17 +50,26 @@ function answer(path: string, answers: Map<string, Answer>, res: ServerResponse)
   if (path === '/app/setting/get') return sendJson(res, okEnvelope(CONFIG_JSON));
   if (path === '/app/base/get') return sendJson(res, okEnvelope(ACCOUNT_JSON));
   if (path === '/app/sign/get') return sendJson(res, okEnvelope([]));
+  if (path === '/app/get_invite_history') return sendJson(res, okEnvelope({ code: ACCOUNT_JSON.shareCode, count: 0, time: 0 }));
   sendJson(res, okEnvelope());
 }
 
 const servers: LocalServer[] = [];
+let calls: { settled(): Promise<void> } | null = null;
 
 /** Fresh services over a local backend, and a stack of the given screens (bottom first). */
 export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Promise<AccountHarness> {
   const memory = await freshServices();
   await httpService().init(FAST);
+  calls = trackCalls(httpService());
   const answers = new Map<string, Answer>();
-  const backend = await startLocalServer((req, res) => answer(req.path, answers, res));
+  const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
+  const backend = await startLocalServer((req, res) => {
+    const held = holds.get(req.path);
+    if (!held) return answer(req.path, answers, res);
+    held.arrive();
+    void held.released.then(() => answer(req.path, answers, res));
+  });
   servers.push(backend);
   httpService().baseUrls = [backend.url];
   const lines: string[] = [];
@@ -77,6 +90,20 @@ export async function accountHarness(stack: string[] = ['/Home', '/Mine']): Prom
       }),
     received: (path) => backend.requests.filter((r) => r.path === path),
     consoleText: () => lines.join('\n'),
+    hold: (path) => {
+      let arrive = () => {};
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.set(path, { arrive, released });
+      return {
+        arrived,
+        release: () => {
+          holds.delete(path);
+          release();
+        },
+      };
+    },
   };
 }
 
@@ -85,6 +112,8 @@ export const unreachable = closedPortUrl;
 
 export async function closeHarnesses(): Promise<void> {
   // Requests still under way would fail against a closed server and report into the next test.
+  await calls?.settled();
+  calls = null;
   await new Promise((r) => setTimeout(r, 40));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   overlay().dismiss();

@@ -8,7 +8,7 @@ import type { ChannelArgs } from '../../platform/HostChannels';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
 import { httpService } from '../../service/HttpService';
-import { okEnvelope, sendJson, startLocalServer, type LocalServer } from '../../service/localTestServer';
+import { okEnvelope, sendJson, startLocalServer, trackCalls, type LocalServer } from '../../service/localTestServer';
 import { nativeService } from '../../service/NativeService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
@@ -25,6 +25,7 @@ const ACCOUNT = { id: 7, account: 'DEVICE_abc', shareCode: 'SHARE7', isVip1: tru
 let answers: Record<string, unknown>;
 let backend: LocalServer;
 let memory: MemoryPlatform;
+let calls: ReturnType<typeof trackCalls>;
 
 const requested = (path: string) => backend.requests.filter((r) => r.path === path);
 /** What the host was told, as short lines: events by name, attribution by token, commands by method. */
@@ -36,7 +37,11 @@ const told = () =>
   });
 const eventContent = (name: string) =>
   memory.channels.commands.find((c) => c.method === 'logEvent' && c.args.name === name)?.args.content as Record<string, string> | undefined;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+/** The reloads a callback starts without waiting have landed, and what they opened with them. */
+const settle = async () => {
+  await calls.settled();
+  await new Promise((resolve) => setTimeout(resolve, 40));
+};
 const verify = (args: ChannelArgs = PURCHASE) => memory.channels.callback('verifyAndroidPay', args);
 
 beforeAll(async () => {
@@ -45,6 +50,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
+// A case's reloads must not answer into the next case's services.
+afterEach(() => calls.settled());
 beforeEach(async () => {
   answers = { '/app/base/get': okEnvelope(ACCOUNT) };
   backend.requests.length = 0;
@@ -53,6 +60,7 @@ beforeEach(async () => {
   installPayReactions();
   await httpService().init({ connectTimeoutMs: 500, receiveTimeoutMs: 500, retryDelaysMs: [] });
   httpService().baseUrls = [backend.url];
+  calls = trackCalls(httpService());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   void appNavigator().push(screenRoute('/Home', { view: () => null }));

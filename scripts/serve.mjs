@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { firstBusyPort, portInUseMessage } from './portCheck.mjs';
+import { createStaticServer } from './staticServer.mjs';
 import { baseUrls, E2E, START, startPorts } from './ports.mjs';
 
 const profileName = process.argv[2] === 'e2e' ? 'e2e' : 'start';
@@ -23,6 +24,7 @@ const children = [];
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
 function stopAll(code = 0) {
+  process.exitCode = code;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 300).unref();
 }
@@ -76,19 +78,12 @@ function startBackend() {
   });
 }
 
-function startPreview() {
-  // Vite allows one preview per project; the ports were checked above and each set-up serves a
-  // directory of its own, so `npm start` on other ports and `npm test` can run beside it.
-  const args = ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort', '--bypass-lock'];
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve) => {
-    child.stdout.on('data', (chunk) => {
-      if (chunk.toString().includes(String(profile.app))) resolve();
-    });
-    child.on('exit', (code) => stopAll(code ?? 1));
+function startServer() {
+  // Served by a server of our own rather than `vite preview`, for the security headers.
+  const server = createStaticServer(outDir);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(profile.app, '127.0.0.1', () => resolve(server));
   });
 }
 
@@ -104,7 +99,12 @@ if (busy !== null) {
 if (!process.argv.includes('--no-build')) build();
 const withBackend = await startBackend();
 console.log(`Serving ${outDir}/ on port ${profile.app} ...`);
-await startPreview();
+try {
+  await startServer();
+} catch (error) {
+  console.error(`Cannot serve on port ${profile.app}: ${error.message}`);
+  stopAll(1);
+}
 console.log('');
 console.log('Vantorix VPN is running. Open this address in Chromium:');
 console.log(`  http://127.0.0.1:${profile.app}/`);

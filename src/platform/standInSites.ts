@@ -34,3 +34,15 @@ export function standInAddress(url: string, sitesOrigin: string): string {
   }
   return `${sitesOrigin}${page.path}${parsed.search}${parsed.hash}`;
 }
+
+/** Whether `url` is one of the local sites' pages: below "/sites/" on their origin, nothing else. */
+export function isLocalSite(url: string, sitesOrigin: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  // The parser has already resolved "..", also when written as "%2e%2e".
+  return parsed.origin === sitesOrigin && parsed.pathname.startsWith('/sites/');
+}

@@ -8,7 +8,8 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  return () => page.evaluate(() => [...(window as unknown as { cspViolations: string[] }).cspViolations]);
+  // The served page has the policy twice, as its meta tag and as a header: each reports.
+  return () => page.evaluate(() => [...new Set((window as unknown as { cspViolations: string[] }).cspViolations)]);
 }
 
 test.describe('content security policy', () => {

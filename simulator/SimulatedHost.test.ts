@@ -195,12 +195,8 @@ describe('latency tests', () => {
     // The unreachable host times out last; the others do not all arrive together.
     expect(reports.at(-1)?.args.host).toBe('b.example');
     expect(new Set(arrivals).size).toBeGreaterThan(1);
-    // Each report carries the batch's results so far, its own last.
-    reports.forEach((r, i) => {
-      const lagList = r.args.lagList as { host: string; speed: string }[];
-      expect(lagList).toHaveLength(i + 1);
-      expect(lagList.at(-1)).toEqual({ host: r.args.host, speed: r.args.speed });
-    });
+    // Each report carries its own host's result only, however far the test has got.
+    for (const r of reports) expect(r.args.lagList).toEqual([{ host: r.args.host, speed: r.args.speed }]);
     expect(h.sim.control.state().latencyPending).toEqual([]);
   });
 

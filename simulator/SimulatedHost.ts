@@ -287,12 +287,11 @@ export class SimulatedHost {
   private lagtestBatch(args: ChannelArgs): null {
     const list = args.list;
     if (!Array.isArray(list)) throw new Error('lagtestBatch: "list" must be a list');
-    const hosts: string[] = [];
+    const hosts = new Set<string>();
     for (const item of list) {
-      if (isMap(item) && typeof item.host === 'string' && item.host !== '' && !hosts.includes(item.host)) hosts.push(item.host);
+      if (isMap(item) && typeof item.host === 'string' && item.host !== '') hosts.add(item.host);
     }
     const batch = ++this.batches;
-    const reports: LatencyReport[] = [];
     const { lagMinDelayMs, lagMaxDelayMs } = this.settings;
     for (const host of hosts) {
       const latency = this.latencyOf(host);
@@ -303,11 +302,12 @@ export class SimulatedHost {
       this.latencyPending.push(host);
       this.timers.after(delay, () => {
         const speed = latency === 'unreachable' ? '-1ms' : `${latency}ms`;
-        reports.push({ host, speed });
         this.latencies.set(host, speed);
         const at = this.latencyPending.indexOf(host);
         if (at >= 0) this.latencyPending.splice(at, 1);
-        this.send('setLag', { host, speed, lagList: reports.map((r) => ({ host: r.host, speed: r.speed })) });
+        // One host per report, so a report's size does not grow with the test.
+        const report: LatencyReport = { host, speed };
+        this.send('setLag', { host, speed, lagList: [{ ...report }] });
       });
     }
     this.log.changed();

@@ -133,6 +133,19 @@ describe('callback channel', () => {
     expect(h.sim.control.state().queuedCallbacks).toBe(0);
   });
 
+  it('counts the callbacks the app has not answered yet, failed answers too', async () => {
+    const h = harness();
+    const answers: Array<() => void> = [];
+    h.onCallback((method) => new Promise((resolve, reject) => answers.push(method === 'setLag' ? () => reject(new Error('no')) : () => resolve(null))));
+    h.install();
+    const replies = [h.sim.control.callback('showSuccess', { msg: 'a' }), h.sim.control.callback('setLag', {}).catch(() => 'refused')];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sim.control.state().unansweredCallbacks).toBe(2);
+    answers.forEach((answer) => answer());
+    await Promise.all(replies);
+    expect(h.sim.control.state().unansweredCallbacks).toBe(0);
+  });
+
   it('callback() resolves with the reply and rejects with the error of the app', async () => {
     const h = harness();
     h.onCallback(async (method) => {

@@ -92,6 +92,7 @@ export class SimulatedHost {
 
   private handler: CallbackHandler | null = null;
   private queue: QueuedCallback[] = [];
+  private unanswered = 0;
   private timers = new Timers();
   /** Timers of the current tunnel, cancelled when it stops. */
   private tunnel = new Timers();
@@ -149,8 +150,10 @@ export class SimulatedHost {
   }
 
   private dispatch(handler: CallbackHandler, item: QueuedCallback): void {
+    this.unanswered += 1;
     Promise.resolve()
       .then(() => handler(item.method, item.args))
+      .finally(() => (this.unanswered -= 1))
       .then(
         (result) => {
           this.log.add('reply', item.method, {}, { result: result ?? null });
@@ -456,15 +459,23 @@ export class SimulatedHost {
     this.log.changed();
   }
 
-  snapshot() {
+  /** The open store and share sheets: all the page's overlay draws of the host. */
+  sheets(): { pendingPurchase: PendingPurchase | null; pendingShare: PendingShare | null } {
     const purchase = this.purchase;
+    return {
+      pendingPurchase: purchase ? { product: { ...purchase.product }, processing: purchase.processing } : null,
+      pendingShare: this.share ? { name: this.share.name, size: this.share.size } : null,
+    };
+  }
+
+  snapshot() {
     return {
       connectionState: this.connectionState,
       conf: this.conf ? { ...this.conf } : null,
       handlerInstalled: this.handler !== null,
       queuedCallbacks: this.queue.length,
-      pendingPurchase: purchase ? { product: { ...purchase.product }, processing: purchase.processing } : null,
-      pendingShare: this.share ? { name: this.share.name, size: this.share.size } : null,
+      unansweredCallbacks: this.unanswered,
+      ...this.sheets(),
       latencies: [...this.latencies].map(([host, speed]) => ({ host, speed })),
       latencyPending: this.latencyPending.slice(),
       purchases: this.purchases.map((p) => ({ ...p })),

@@ -23,6 +23,7 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '3' },
     rate: { type: 'string', default: '4' },
     'no-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -30,10 +31,12 @@ const RATE = Math.max(1, Number(opts.rate) || 4);
 const SIZES = [
   { count: 2000, areas: 60 },
   { count: 60, areas: 10 },
-];
+].filter((size) => opts.only === undefined || String(size.count) === opts.only);
+/** Where a run is, on stderr: a start with 2,000 servers takes a while. */
+const step = (text) => process.stderr.write(`    ${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
 function startServing() {
-  const args = ['scripts/serve.mjs', 'e2e', ...(opts['no-build'] ? ['--no-build'] : [])];
+  const args = ['scripts/serve.mjs', 'e2e', '--out-dir', 'dist-bench', ...(opts['no-build'] ? ['--no-build'] : [])];
   const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((done, fail) => {
     let out = '';
@@ -50,12 +53,35 @@ async function devControl(path, body = {}) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
-// In the page before its scripts: every long task (over 50 ms) with its start.
-function installLongTasks() {
+// In the page before its scripts: every long task (over 50 ms) with its start, and helpers the
+// measurements run in the page itself, so that no Playwright polling or locator query, whose
+// own tasks would count, runs while a figure is taken.
+function installProbes() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+  window.__bench = {
+    frame,
+    /** Resolves once `test()` holds, checked every `everyMs` in a small task of its own. */
+    until(test, everyMs = 250, timeoutMs = 300_000) {
+      const t0 = performance.now();
+      return new Promise((done, fail) => {
+        const check = () => {
+          if (test()) done(performance.now() - t0);
+          else if (performance.now() - t0 > timeoutMs) fail(new Error(`timed out: ${test}`));
+          else setTimeout(check, everyMs);
+        };
+        check();
+      });
+    },
+    /** The app has handled every report of the latency test: none pending, every callback answered. */
+    reportsHandled() {
+      const s = window.hostSimulator?.state();
+      return !!s && s.handlerInstalled && s.latencyPending.length === 0 && s.queuedCallbacks === 0 && s.unansweredCallbacks === 0;
+    },
+  };
 }
 
 const now = (page) => page.evaluate(() => performance.now());
@@ -63,37 +89,46 @@ const now = (page) => page.evaluate(() => performance.now());
 const longestSince = (page, from) =>
   page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
 const settle = (page, ms) => page.waitForTimeout(ms);
+/** Clicks in the page and waits, in the page, for `selector` to match and the next frame. */
+const tapAndWait = (page, target, selector) =>
+  page.evaluate(
+    ([target, selector]) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        document.querySelector(target).click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [target, selector],
+  );
 
 async function oneRun(browser) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.addInitScript(installLongTasks);
+  await page.addInitScript(installProbes);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.allow_terms', 'true');
     window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
   });
+  step('loading the app');
   await page.goto(APP);
-  await page.locator('[data-route="/Home"]').waitFor();
+  // A first start with 2,000 servers tests them all before home: that takes a while.
+  await page.evaluate(() => window.__bench.until(() => document.querySelector('[data-route="/Home"] button.home-server'), 250, 300_000));
+  step('home; waiting for the start-up latency test');
   // The start-up latency test over the whole list, before anything is measured.
-  await page.waitForFunction(() => window.hostSimulator?.state().latencyPending.length === 0, null, { timeout: 120_000, polling: 200 });
+  await page.evaluate(() => window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000));
   await settle(page, 500);
   if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await settle(page, 300);
 
+  step('measuring');
   const figures = {};
   let from = await now(page);
-  figures.open = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const t0 = performance.now();
-        document.querySelector('button[aria-label="Choose server"]').click();
-        const check = () => {
-          if (document.querySelector('[data-route="/NodePage"] [data-row-key]')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
   figures.openTask = await longestSince(page, from);
 
@@ -121,9 +156,9 @@ async function oneRun(browser) {
   figures.areaTask = await longestSince(page, from);
 
   from = await now(page);
-  await page.getByRole('tab', { name: 'Stream&Game' }).click();
+  await tapAndWait(page, '#node-tab-1', '[data-row-key^="section-"]');
   await settle(page, 800);
-  await page.getByRole('tab', { name: 'All Locations' }).click();
+  await tapAndWait(page, '#node-tab-0', '[data-row-key^="area-all-"]');
   await settle(page, 800);
   figures.tabsTask = await longestSince(page, from);
 
@@ -144,14 +179,12 @@ async function oneRun(browser) {
   figures.scrollTask = await longestSince(page, from);
 
   from = await now(page);
-  await page.getByRole('button', { name: 'Repair' }).click();
-  try {
-    await page.getByRole('button', { name: /Smart Connect Detecting nodes/ }).waitFor({ timeout: 30_000 });
-  } catch (error) {
-    await page.screenshot({ path: '/tmp/bench-servers-failure.png' });
-    throw error;
-  }
-  await page.getByRole('button', { name: /Smart Connect After completing the detection/ }).waitFor({ timeout: 120_000 });
+  await page.evaluate(async () => {
+    document.querySelector('[data-route="/NodePage"] button.node-refresh').click();
+    await window.__bench.until(() => window.hostSimulator.state().latencyPending.length > 0, 50, 30_000);
+    await window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000);
+    await window.__bench.frame();
+  });
   await settle(page, 500);
   figures.lagTask = await longestSince(page, from);
 
@@ -166,7 +199,7 @@ const LABELS = {
   areaTask: 'longest task opening the largest area (ms)',
   tabsTask: 'longest task switching tabs there and back (ms)',
   scrollTask: 'longest task scrolling the list end to end (ms)',
-  lagTask: 'longest task while a test\'s reports arrive (ms)',
+  lagTask: "longest task while a test's reports arrive (ms)",
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
@@ -178,10 +211,13 @@ try {
     await devControl('reset');
     await devControl('servers', size);
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
-    const medians = Object.fromEntries(Object.keys(LABELS).map((k) => [k, median(runs.map((r) => r[k]))]));
-    results.push({ size, medians });
-    console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(medians));
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser));
+      console.log(`  ${size.count} servers, run ${i + 1}:`, JSON.stringify(Object.fromEntries(Object.entries(runs.at(-1)).map(([k, v]) => [k, Math.round(v)]))));
+    }
+    const of = (pick) => Object.fromEntries(Object.keys(LABELS).map((k) => [k, pick(runs.map((r) => r[k]))]));
+    results.push({ size, medians: of(median), worst: of((xs) => Math.max(...xs)) });
+    console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(results.at(-1).medians));
   }
 } finally {
   await browser.close();
@@ -189,15 +225,18 @@ try {
   serving.kill('SIGTERM');
 }
 
+if (results.length < 2) process.exit(0);
 const [large, small] = results;
+const cell = (r, key) => `${r.medians[key].toFixed(0)} (${r.worst[key].toFixed(0)})`;
 console.log('');
-console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio |`);
+console.log(`median (worst) of ${RUNS} runs, CPU ${RATE}× slower`);
+console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio of the medians |`);
 console.log('|---|---|---|---|');
 for (const [key, label] of Object.entries(LABELS)) {
   const a = large.medians[key];
   const b = small.medians[key];
   const ratio = b > 0 ? (a / b).toFixed(2) : a > 0 ? '—' : '1.00';
-  console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio} |`);
+  console.log(`| ${label} | ${cell(large, key)} | ${cell(small, key)} | ${ratio} |`);
 }
 console.log('');
 console.log('A longest task of 0 means no task over 50 ms (the browser reports only those).');

@@ -1,5 +1,5 @@
 // Builds the app for a set-up, starts the development backend and serves the build.
-// Usage: node scripts/serve.mjs [start|e2e] [--no-build]
+// Usage: node scripts/serve.mjs [start|e2e] [--no-build] [--out-dir DIR]
 // Both build the demo build (`--mode demo`: the simulated host); `dist/` stays for the host build.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -17,8 +17,15 @@ try {
 }
 // Other ports, other files: two starts with different ports do not share a build or a database.
 const custom = profileName === 'start' && (profile.app !== START.app || profile.backend.join() !== START.backend.join());
-const instance = custom ? `${profileName}-${profile.app}` : profileName;
-const outDir = profileName === 'e2e' ? 'dist-e2e' : `dist-demo${custom ? `-${profile.app}` : ''}`;
+// `--out-dir DIR`: a build of its own (the benchmarks), so an end-to-end run can go on beside it.
+const outDirArg = process.argv.indexOf('--out-dir');
+const outDir =
+  outDirArg > 0 && process.argv[outDirArg + 1]
+    ? process.argv[outDirArg + 1]
+    : profileName === 'e2e'
+      ? 'dist-e2e'
+      : `dist-demo${custom ? `-${profile.app}` : ''}`;
+const instance = outDirArg > 0 ? `${profileName}-${outDir.replace(/[^\w-]/g, '_')}` : custom ? `${profileName}-${profile.app}` : profileName;
 const urls = baseUrls(profile.backend);
 const children = [];
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;

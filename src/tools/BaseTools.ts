@@ -127,11 +127,13 @@ export class BaseTools {
     if (!data.testingHosts.has(host)) throw new CallbackArgumentError(`"host" ${JSON.stringify(host)} was not in the latency test`);
     const speed = textArg(args, 'speed');
     const latency = parseSpeed(speed);
-    data.updateDelayMap((map) => map.set(host, latency));
+    data.setLatency(host, latency);
     console.log(`${host} -------- ${speed}`);
 
     const prefs = data.sharedPreferences;
     if (data.testingHosts.size > 0 && data.testingHosts.size === data.delayMap.size) {
+      // The complete map shows with the end of the test, not a frame later.
+      data.noticeLatencies();
       data.testingDelay = false;
       void prefs.set(Prefs.lagTestTime, Date.now());
     }

@@ -6,7 +6,7 @@
 //
 //   unshare -n sh -c 'ip link set lo up; node bench/servers.mjs [--runs 3] [--rate 4] [--no-build]'
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -24,6 +24,8 @@ const { values: opts } = parseArgs({
     rate: { type: 'string', default: '4' },
     'no-build': { type: 'boolean', default: false },
     only: { type: 'string' },
+    why: { type: 'boolean', default: false },
+    profile: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -61,6 +63,24 @@ function installProbes() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // With --why: the long animation frames, with the scripts that ran in them.
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((s) => ({
+          duration: s.duration,
+          forced: s.forcedStyleAndLayoutDuration,
+          what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
   window.__bench = {
     frame,
@@ -86,8 +106,16 @@ function installProbes() {
 
 const now = (page) => page.evaluate(() => performance.now());
 /** The longest main-thread task since `from` (0 when none was long, i.e. none over 50 ms). */
-const longestSince = (page, from) =>
-  page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
+const longestSince = async (page, from, label = '') => {
+  if (opts.why) {
+    const frames = await page.evaluate((t) => window.__frames.filter((e) => e.start >= t && e.blocking > 0).sort((a, b) => b.duration - a.duration).slice(0, 3), from);
+    for (const f of frames) {
+      console.log(`  [${label}] frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, render ${f.render.toFixed(0)}, style+layout ${f.layout.toFixed(0)})`);
+      for (const sc of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) console.log(`      ${sc.duration.toFixed(0)} ms (forced ${sc.forced.toFixed(0)}) ${sc.what}`);
+    }
+  }
+  return page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
+};
 const settle = (page, ms) => page.waitForTimeout(ms);
 /** Clicks in the page and waits, in the page, for `selector` to match and the next frame. */
 const tapAndWait = (page, target, selector) =>
@@ -104,6 +132,44 @@ const tapAndWait = (page, target, selector) =>
       }),
     [target, selector],
   );
+
+// With --profile lag|tabs: a CPU profile of that phase, the functions by their own time,
+// named through the demo build's source maps.
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function printProfile(cdp) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
+  const maps = new Map();
+  const mapFor = (url) => {
+    if (!maps.has(url)) {
+      const file = resolve(REPO, 'dist-bench', 'assets', url.split('/').pop() + '.map');
+      maps.set(url, existsSync(file) ? new TraceMap(readFileSync(file, 'utf8')) : null);
+    }
+    return maps.get(url);
+  };
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const f = node.callFrame;
+    let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const map = f.url ? mapFor(f.url) : null;
+    if (map && f.lineNumber >= 0) {
+      const o = originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber });
+      if (o.source) name = `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`;
+    }
+    self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`  profile: ${total.toFixed(0)} ms sampled; by own time:`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
 
 async function oneRun(browser) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -130,8 +196,9 @@ async function oneRun(browser) {
   let from = await now(page);
   figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
-  figures.openTask = await longestSince(page, from);
+  figures.openTask = await longestSince(page, from, 'openTask');
 
+  step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
   await page.evaluate(
     () =>
@@ -153,15 +220,19 @@ async function oneRun(browser) {
     rows.sort((a, b) => count(b) - count(a))[0].click();
   });
   await settle(page, 1000);
-  figures.areaTask = await longestSince(page, from);
+  figures.areaTask = await longestSince(page, from, 'areaTask');
 
+  step('switching tabs');
+  if (opts.profile === 'tabs') await startProfile(cdp);
   from = await now(page);
   await tapAndWait(page, '#node-tab-1', '[data-row-key^="section-"]');
   await settle(page, 800);
-  await tapAndWait(page, '#node-tab-0', '[data-row-key^="area-all-"]');
+  await tapAndWait(page, '#node-tab-0', '[data-row-key^="free-"], [data-row-key^="area-all-"]');
   await settle(page, 800);
-  figures.tabsTask = await longestSince(page, from);
+  figures.tabsTask = await longestSince(page, from, 'tabsTask');
+  if (opts.profile === 'tabs') await printProfile(cdp);
 
+  step('scrolling');
   from = await now(page);
   await page.evaluate(
     () =>
@@ -176,8 +247,10 @@ async function oneRun(browser) {
       }),
   );
   await settle(page, 500);
-  figures.scrollTask = await longestSince(page, from);
+  figures.scrollTask = await longestSince(page, from, 'scrollTask');
 
+  step('a latency test');
+  if (opts.profile === 'lag') await startProfile(cdp);
   from = await now(page);
   await page.evaluate(async () => {
     document.querySelector('[data-route="/NodePage"] button.node-refresh').click();
@@ -186,7 +259,8 @@ async function oneRun(browser) {
     await window.__bench.frame();
   });
   await settle(page, 500);
-  figures.lagTask = await longestSince(page, from);
+  figures.lagTask = await longestSince(page, from, 'lagTask');
+  if (opts.profile === 'lag') await printProfile(cdp);
 
   await context.close();
   return figures;

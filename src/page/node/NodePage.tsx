@@ -22,7 +22,7 @@ import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
 import { cityOf } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
-import { FEEDBACK_UNITS, layoutRows, ROW_UNITS, rowsBetween } from './rowLayout';
+import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween } from './rowLayout';
 import { createScrollPort } from './scrollPort';
 import './NodePage.css';
 
@@ -253,7 +253,8 @@ interface ListView {
  * A virtual list of fixed-height rows, laid out in design units. Its size and scale come from a
  * resize observer, after layout, so the screen's first frame shows without its rows, and they
  * follow in the next task; nothing forces a layout while React commits. Slots are keyed by
- * position, so a tab switch or an opened area updates rows in place instead of remounting them.
+ * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
+ * instead of remounting them.
  */
 const ServerList = observer(function ServerList({ controller }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -301,13 +302,17 @@ const ServerList = observer(function ServerList({ controller }: Props) {
 
   const slots: ReactNode[] = [];
   if (view) {
-    const [start, end] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
+    const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
+    // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
+    // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
+    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1;
+    const end = Math.min(rows.length, start + pool);
     for (let index = start; index < end; index++) {
       const row = rows[index];
       const last = row.kind === 'feedback';
       slots.push(
         <div
-          key={index}
+          key={index % pool}
           data-index={index}
           data-row-key={row.key}
           ref={last ? feedbackSlot : undefined}

@@ -3,6 +3,8 @@ import type { NodeRow } from './nodeRows';
 /** Heights of the rows, in design units. Fixed, so that no row has to be measured; the feedback
  * section, always last, is the one row measured (its buttons' text may wrap). */
 export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, number>> = { free: 190, area: 200, server: 190, section: 230 };
+/** The lowest row: how many rows a window can hold at the most. */
+export const MIN_ROW_UNITS = Math.min(...Object.values(ROW_UNITS));
 /** The feedback section's height until it has been measured. */
 export const FEEDBACK_UNITS = 420;
 

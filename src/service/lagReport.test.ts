@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 describe('latency report uploads', () => {
-  it('go a few at a time, each once, in arrival order, however fast the reports come', async () => {
+  it('go a few at a time, each once, started in arrival order, however fast the reports come', async () => {
     const hosts = Array.from({ length: 3 * LAG_UPLOADS_AT_ONCE + 1 }, (_v, i) => `10.0.0.${i}`);
     const done = Promise.all(hosts.map((host) => sendLagReport({ host, speed: '9ms', lagList: [{ host, speed: '9ms' }] })));
     let answered = 0;
@@ -38,7 +38,10 @@ describe('latency report uploads', () => {
       answered += 1;
     }
     await done;
-    expect(backend.requests.map((r) => r.form.host)).toEqual(hosts);
+    // Started in order; those in flight together may reach the backend in any order.
+    const arrived = backend.requests.map((r) => r.form.host as string);
+    expect([...arrived].sort()).toEqual([...hosts].sort());
+    arrived.forEach((host, i) => expect(Math.abs(hosts.indexOf(host) - i)).toBeLessThan(LAG_UPLOADS_AT_ONCE));
   });
 
   it('a failed upload frees its place for the next', async () => {

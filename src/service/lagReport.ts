@@ -32,7 +32,7 @@ function release(): void {
 
 /**
  * Uploads one latency report of the host, forwarding its "lagList" and "host" unchanged; every
- * report is sent, once, in arrival order, a few at a time. Its own module, so the latency test
+ * report is sent, once, started in arrival order, a few at a time. Its own module, so the latency test
  * can report without reaching back into `ApiService`, which starts it.
  */
 export async function sendLagReport(args: ChannelArgs): Promise<BaseMsg> {

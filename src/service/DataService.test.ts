@@ -97,12 +97,12 @@ describe('latencies set one by one', () => {
     for (let i = 0; i < 99; i++) data.setLatency(`h${i}`, i);
     expect(data.delayMap.get('h98')).toBe(98);
     expect(seen.count()).toBe(0);
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(20);
     expect(seen.count()).toBe(1);
 
     for (let i = 0; i < 250; i++) data.setLatency(`g${i}`, i);
     expect(seen.count()).toBe(3);
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(20);
     expect(seen.count()).toBe(4);
     vi.advanceTimersByTime(1000);
     expect(seen.count()).toBe(4);

@@ -26,19 +26,13 @@ export function provideCatalogue(get: () => ProductListDTO): void {
 /** Latencies set between two notices of the map's observers, at most. */
 export const LATENCIES_PER_NOTICE = 100;
 
-/** Runs `fn` before the next frame, or within a quarter second where no frames come; returns its cancel. */
+/**
+ * Runs `fn` about a frame from now; returns its cancel. A timer, not an animation frame: a test
+ * that runs behind a still screen must not make the page draw.
+ */
 function nextFrame(fn: () => void): () => void {
-  const timer = setTimeout(run, 250);
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : null;
-  function run() {
-    clearTimeout(timer);
-    if (frame !== null) cancelAnimationFrame(frame);
-    fn();
-  }
-  return () => {
-    clearTimeout(timer);
-    if (frame !== null) cancelAnimationFrame(frame);
-  };
+  const timer = setTimeout(fn, 16);
+  return () => clearTimeout(timer);
 }
 
 /** The one store of shared state: what the backend, the host and the flows share. */

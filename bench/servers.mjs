@@ -6,7 +6,7 @@
 //
 //   unshare -n sh -c 'ip link set lo up; node bench/servers.mjs [--runs 3] [--rate 4] [--no-build]'
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -23,6 +23,9 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '3' },
     rate: { type: 'string', default: '4' },
     'no-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
+    why: { type: 'boolean', default: false },
+    profile: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -30,10 +33,12 @@ const RATE = Math.max(1, Number(opts.rate) || 4);
 const SIZES = [
   { count: 2000, areas: 60 },
   { count: 60, areas: 10 },
-];
+].filter((size) => opts.only === undefined || String(size.count) === opts.only);
+/** Where a run is, on stderr: a start with 2,000 servers takes a while. */
+const step = (text) => process.stderr.write(`    ${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
 function startServing() {
-  const args = ['scripts/serve.mjs', 'e2e', ...(opts['no-build'] ? ['--no-build'] : [])];
+  const args = ['scripts/serve.mjs', 'e2e', '--out-dir', 'dist-bench', ...(opts['no-build'] ? ['--no-build'] : [])];
   const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((done, fail) => {
     let out = '';
@@ -50,53 +55,150 @@ async function devControl(path, body = {}) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
-// In the page before its scripts: every long task (over 50 ms) with its start.
-function installLongTasks() {
+// In the page before its scripts: every long task (over 50 ms) with its start, and helpers the
+// measurements run in the page itself, so that no Playwright polling or locator query, whose
+// own tasks would count, runs while a figure is taken.
+function installProbes() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // With --why: the long animation frames, with the scripts that ran in them.
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((s) => ({
+          duration: s.duration,
+          forced: s.forcedStyleAndLayoutDuration,
+          what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+  window.__bench = {
+    frame,
+    /** Resolves once `test()` holds, checked every `everyMs` in a small task of its own. */
+    until(test, everyMs = 250, timeoutMs = 300_000) {
+      const t0 = performance.now();
+      return new Promise((done, fail) => {
+        const check = () => {
+          if (test()) done(performance.now() - t0);
+          else if (performance.now() - t0 > timeoutMs) fail(new Error(`timed out: ${test}`));
+          else setTimeout(check, everyMs);
+        };
+        check();
+      });
+    },
+    /** The app has handled every report of the latency test: none pending, every callback answered. */
+    reportsHandled() {
+      const s = window.hostSimulator?.state();
+      return !!s && s.handlerInstalled && s.latencyPending.length === 0 && s.queuedCallbacks === 0 && s.unansweredCallbacks === 0;
+    },
+  };
 }
 
 const now = (page) => page.evaluate(() => performance.now());
 /** The longest main-thread task since `from` (0 when none was long, i.e. none over 50 ms). */
-const longestSince = (page, from) =>
-  page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
+const longestSince = async (page, from, label = '') => {
+  if (opts.why) {
+    const frames = await page.evaluate((t) => window.__frames.filter((e) => e.start >= t && e.blocking > 0).sort((a, b) => b.duration - a.duration).slice(0, 3), from);
+    for (const f of frames) {
+      console.log(`  [${label}] frame ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, render ${f.render.toFixed(0)}, style+layout ${f.layout.toFixed(0)})`);
+      for (const sc of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) console.log(`      ${sc.duration.toFixed(0)} ms (forced ${sc.forced.toFixed(0)}) ${sc.what}`);
+    }
+  }
+  return page.evaluate((t) => Math.max(0, ...window.__longTasks.filter((e) => e.start >= t).map((e) => e.duration)), from);
+};
 const settle = (page, ms) => page.waitForTimeout(ms);
+/** Clicks in the page and waits, in the page, for `selector` to match and the next frame. */
+const tapAndWait = (page, target, selector) =>
+  page.evaluate(
+    ([target, selector]) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        document.querySelector(target).click();
+        const check = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [target, selector],
+  );
+
+// With --profile lag|tabs: a CPU profile of that phase, the functions by their own time,
+// named through the demo build's source maps.
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function printProfile(cdp) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
+  const maps = new Map();
+  const mapFor = (url) => {
+    if (!maps.has(url)) {
+      const file = resolve(REPO, 'dist-bench', 'assets', url.split('/').pop() + '.map');
+      maps.set(url, existsSync(file) ? new TraceMap(readFileSync(file, 'utf8')) : null);
+    }
+    return maps.get(url);
+  };
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const f = node.callFrame;
+    let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const map = f.url ? mapFor(f.url) : null;
+    if (map && f.lineNumber >= 0) {
+      const o = originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber });
+      if (o.source) name = `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`;
+    }
+    self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`  profile: ${total.toFixed(0)} ms sampled; by own time:`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
 
 async function oneRun(browser) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.addInitScript(installLongTasks);
+  await page.addInitScript(installProbes);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.allow_terms', 'true');
     window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
   });
+  step('loading the app');
   await page.goto(APP);
-  await page.locator('[data-route="/Home"]').waitFor();
+  // A first start with 2,000 servers tests them all before home: that takes a while.
+  await page.evaluate(() => window.__bench.until(() => document.querySelector('[data-route="/Home"] button.home-server'), 250, 300_000));
+  step('home; waiting for the start-up latency test');
   // The start-up latency test over the whole list, before anything is measured.
-  await page.waitForFunction(() => window.hostSimulator?.state().latencyPending.length === 0, null, { timeout: 120_000, polling: 200 });
+  await page.evaluate(() => window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000));
   await settle(page, 500);
   if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await settle(page, 300);
 
+  step('measuring');
   const figures = {};
   let from = await now(page);
-  figures.open = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const t0 = performance.now();
-        document.querySelector('button[aria-label="Choose server"]').click();
-        const check = () => {
-          if (document.querySelector('[data-route="/NodePage"] [data-row-key]')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
-  figures.openTask = await longestSince(page, from);
+  figures.openTask = await longestSince(page, from, 'openTask');
 
+  step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
   await page.evaluate(
     () =>
@@ -118,15 +220,19 @@ async function oneRun(browser) {
     rows.sort((a, b) => count(b) - count(a))[0].click();
   });
   await settle(page, 1000);
-  figures.areaTask = await longestSince(page, from);
+  figures.areaTask = await longestSince(page, from, 'areaTask');
 
+  step('switching tabs');
+  if (opts.profile === 'tabs') await startProfile(cdp);
   from = await now(page);
-  await page.getByRole('tab', { name: 'Stream&Game' }).click();
+  await tapAndWait(page, '#node-tab-1', '[data-row-key^="section-"]');
   await settle(page, 800);
-  await page.getByRole('tab', { name: 'All Locations' }).click();
+  await tapAndWait(page, '#node-tab-0', '[data-row-key^="free-"], [data-row-key^="area-all-"]');
   await settle(page, 800);
-  figures.tabsTask = await longestSince(page, from);
+  figures.tabsTask = await longestSince(page, from, 'tabsTask');
+  if (opts.profile === 'tabs') await printProfile(cdp);
 
+  step('scrolling');
   from = await now(page);
   await page.evaluate(
     () =>
@@ -141,19 +247,20 @@ async function oneRun(browser) {
       }),
   );
   await settle(page, 500);
-  figures.scrollTask = await longestSince(page, from);
+  figures.scrollTask = await longestSince(page, from, 'scrollTask');
 
+  step('a latency test');
+  if (opts.profile === 'lag') await startProfile(cdp);
   from = await now(page);
-  await page.getByRole('button', { name: 'Repair' }).click();
-  try {
-    await page.getByRole('button', { name: /Smart Connect Detecting nodes/ }).waitFor({ timeout: 30_000 });
-  } catch (error) {
-    await page.screenshot({ path: '/tmp/bench-servers-failure.png' });
-    throw error;
-  }
-  await page.getByRole('button', { name: /Smart Connect After completing the detection/ }).waitFor({ timeout: 120_000 });
+  await page.evaluate(async () => {
+    document.querySelector('[data-route="/NodePage"] button.node-refresh').click();
+    await window.__bench.until(() => window.hostSimulator.state().latencyPending.length > 0, 50, 30_000);
+    await window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000);
+    await window.__bench.frame();
+  });
   await settle(page, 500);
-  figures.lagTask = await longestSince(page, from);
+  figures.lagTask = await longestSince(page, from, 'lagTask');
+  if (opts.profile === 'lag') await printProfile(cdp);
 
   await context.close();
   return figures;
@@ -166,7 +273,7 @@ const LABELS = {
   areaTask: 'longest task opening the largest area (ms)',
   tabsTask: 'longest task switching tabs there and back (ms)',
   scrollTask: 'longest task scrolling the list end to end (ms)',
-  lagTask: 'longest task while a test\'s reports arrive (ms)',
+  lagTask: "longest task while a test's reports arrive (ms)",
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
@@ -178,10 +285,13 @@ try {
     await devControl('reset');
     await devControl('servers', size);
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
-    const medians = Object.fromEntries(Object.keys(LABELS).map((k) => [k, median(runs.map((r) => r[k]))]));
-    results.push({ size, medians });
-    console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(medians));
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser));
+      console.log(`  ${size.count} servers, run ${i + 1}:`, JSON.stringify(Object.fromEntries(Object.entries(runs.at(-1)).map(([k, v]) => [k, Math.round(v)]))));
+    }
+    const of = (pick) => Object.fromEntries(Object.keys(LABELS).map((k) => [k, pick(runs.map((r) => r[k]))]));
+    results.push({ size, medians: of(median), worst: of((xs) => Math.max(...xs)) });
+    console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(results.at(-1).medians));
   }
 } finally {
   await browser.close();
@@ -189,15 +299,18 @@ try {
   serving.kill('SIGTERM');
 }
 
+if (results.length < 2) process.exit(0);
 const [large, small] = results;
+const cell = (r, key) => `${r.medians[key].toFixed(0)} (${r.worst[key].toFixed(0)})`;
 console.log('');
-console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio |`);
+console.log(`median (worst) of ${RUNS} runs, CPU ${RATE}× slower`);
+console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio of the medians |`);
 console.log('|---|---|---|---|');
 for (const [key, label] of Object.entries(LABELS)) {
   const a = large.medians[key];
   const b = small.medians[key];
   const ratio = b > 0 ? (a / b).toFixed(2) : a > 0 ? '—' : '1.00';
-  console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio} |`);
+  console.log(`| ${label} | ${cell(large, key)} | ${cell(small, key)} | ${ratio} |`);
 }
 console.log('');
 console.log('A longest task of 0 means no task over 50 ms (the browser reports only those).');

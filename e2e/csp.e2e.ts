@@ -8,7 +8,8 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  return () => page.evaluate(() => [...(window as unknown as { cspViolations: string[] }).cspViolations]);
+  // The served page has the policy twice, as its meta tag and as a header: each reports.
+  return () => page.evaluate(() => [...new Set((window as unknown as { cspViolations: string[] }).cspViolations)]);
 }
 
 test.describe('content security policy', () => {
@@ -33,6 +34,17 @@ test.describe('content security policy', () => {
     });
     expect(ran).toBe(false);
     await expect.poll(violations).toEqual(['script-src-elem inline']);
+  });
+
+  test('comes as a header too, with a frame policy, and the page is never sniffed', async ({ page }) => {
+    const response = await page.goto('/');
+    const headers = response!.headers();
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const script = await page.request.get(await page.locator('script[type="module"]').first().getAttribute('src') ?? '');
+    expect(script.headers()['x-content-type-options']).toBe('nosniff');
+    expect(script.headers()['content-type']).toMatch(/^text\/javascript/);
   });
 
   test('a request to a host outside the configuration is refused', async ({ page }) => {

@@ -1,5 +1,5 @@
 // Builds the app for a set-up, starts the development backend and serves the build.
-// Usage: node scripts/serve.mjs [start|e2e|host] [--no-build]
+// Usage: node scripts/serve.mjs [start|e2e|host] [--no-build] [--out-dir DIR]
 // `start` and `e2e` build the demo build (`--mode demo`: the simulated host); `dist/` stays for the
 // host build. `e2e` also serves a host build (plain `vite build`) and the host-check page, both for
 // the host double the journeys inject; `host` (`npm run preview:host`) serves only a host build,
@@ -9,6 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { firstBusyPort, portInUseMessage } from './portCheck.mjs';
 import { buildHostCheck } from './hostCheck/build.mjs';
 import { buildHostDouble, startHostServer } from './hostDouble.mjs';
+import { createStaticServer } from './staticServer.mjs';
 import { baseUrls, E2E, HOST_PREVIEW, START, startPorts } from './ports.mjs';
 
 const profileName = ['e2e', 'host'].includes(process.argv[2]) ? process.argv[2] : 'start';
@@ -21,8 +22,15 @@ try {
 }
 // Other ports, other files: two starts with different ports do not share a build or a database.
 const custom = profileName === 'start' && (profile.app !== START.app || profile.backend.join() !== START.backend.join());
-const instance = custom ? `${profileName}-${profile.app}` : profileName;
-const outDir = profileName === 'e2e' ? 'dist-e2e' : `dist-demo${custom ? `-${profile.app}` : ''}`;
+// `--out-dir DIR`: a build of its own (the benchmarks), so an end-to-end run can go on beside it.
+const outDirArg = process.argv.indexOf('--out-dir');
+const outDir =
+  outDirArg > 0 && process.argv[outDirArg + 1]
+    ? process.argv[outDirArg + 1]
+    : profileName === 'e2e'
+      ? 'dist-e2e'
+      : `dist-demo${custom ? `-${profile.app}` : ''}`;
+const instance = outDirArg > 0 ? `${profileName}-${outDir.replace(/[^\w-]/g, '_')}` : custom ? `${profileName}-${profile.app}` : profileName;
 /** The host build, its double and the host-check page: where each goes and is served. */
 const hostSetup =
   profileName === 'e2e'
@@ -35,6 +43,7 @@ const children = [];
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
 function stopAll(code = 0) {
+  process.exitCode = code;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 300).unref();
 }
@@ -101,19 +110,12 @@ function startBackend() {
   });
 }
 
-function startPreview() {
-  // Vite allows one preview per project; the ports were checked above and each set-up serves a
-  // directory of its own, so `npm start` on other ports and `npm test` can run beside it.
-  const args = ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(profile.app), '--strictPort', '--bypass-lock'];
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve) => {
-    child.stdout.on('data', (chunk) => {
-      if (chunk.toString().includes(String(profile.app))) resolve();
-    });
-    child.on('exit', (code) => stopAll(code ?? 1));
+function startServer() {
+  // Served by a server of our own rather than `vite preview`, for the security headers.
+  const server = createStaticServer(outDir);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(profile.app, '127.0.0.1', () => resolve(server));
   });
 }
 
@@ -139,7 +141,12 @@ const withBackend = await startBackend();
 await startHostServers();
 if (profileName !== 'host') {
   console.log(`Serving ${outDir}/ on port ${profile.app} ...`);
-  await startPreview();
+  try {
+    await startServer();
+  } catch (error) {
+    console.error(`Cannot serve on port ${profile.app}: ${error.message}`);
+    stopAll(1);
+  }
 }
 console.log('');
 if (profileName === 'host') {

@@ -133,6 +133,19 @@ describe('callback channel', () => {
     expect(h.sim.control.state().queuedCallbacks).toBe(0);
   });
 
+  it('counts the callbacks the app has not answered yet, failed answers too', async () => {
+    const h = harness();
+    const answers: Array<() => void> = [];
+    h.onCallback((method) => new Promise((resolve, reject) => answers.push(method === 'setLag' ? () => reject(new Error('no')) : () => resolve(null))));
+    h.install();
+    const replies = [h.sim.control.callback('showSuccess', { msg: 'a' }), h.sim.control.callback('setLag', {}).catch(() => 'refused')];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sim.control.state().unansweredCallbacks).toBe(2);
+    answers.forEach((answer) => answer());
+    await Promise.all(replies);
+    expect(h.sim.control.state().unansweredCallbacks).toBe(0);
+  });
+
   it('callback() resolves with the reply and rejects with the error of the app', async () => {
     const h = harness();
     h.onCallback(async (method) => {
@@ -195,12 +208,8 @@ describe('latency tests', () => {
     // The unreachable host times out last; the others do not all arrive together.
     expect(reports.at(-1)?.args.host).toBe('b.example');
     expect(new Set(arrivals).size).toBeGreaterThan(1);
-    // Each report carries the batch's results so far, its own last.
-    reports.forEach((r, i) => {
-      const lagList = r.args.lagList as { host: string; speed: string }[];
-      expect(lagList).toHaveLength(i + 1);
-      expect(lagList.at(-1)).toEqual({ host: r.args.host, speed: r.args.speed });
-    });
+    // Each report carries its own host's result only, however far the test has got.
+    for (const r of reports) expect(r.args.lagList).toEqual([{ host: r.args.host, speed: r.args.speed }]);
     expect(h.sim.control.state().latencyPending).toEqual([]);
   });
 

@@ -92,6 +92,7 @@ export class SimulatedHost {
 
   private handler: CallbackHandler | null = null;
   private queue: QueuedCallback[] = [];
+  private unanswered = 0;
   private timers = new Timers();
   /** Timers of the current tunnel, cancelled when it stops. */
   private tunnel = new Timers();
@@ -149,8 +150,10 @@ export class SimulatedHost {
   }
 
   private dispatch(handler: CallbackHandler, item: QueuedCallback): void {
+    this.unanswered += 1;
     Promise.resolve()
       .then(() => handler(item.method, item.args))
+      .finally(() => (this.unanswered -= 1))
       .then(
         (result) => {
           this.log.add('reply', item.method, {}, { result: result ?? null });
@@ -287,12 +290,11 @@ export class SimulatedHost {
   private lagtestBatch(args: ChannelArgs): null {
     const list = args.list;
     if (!Array.isArray(list)) throw new Error('lagtestBatch: "list" must be a list');
-    const hosts: string[] = [];
+    const hosts = new Set<string>();
     for (const item of list) {
-      if (isMap(item) && typeof item.host === 'string' && item.host !== '' && !hosts.includes(item.host)) hosts.push(item.host);
+      if (isMap(item) && typeof item.host === 'string' && item.host !== '') hosts.add(item.host);
     }
     const batch = ++this.batches;
-    const reports: LatencyReport[] = [];
     const { lagMinDelayMs, lagMaxDelayMs } = this.settings;
     for (const host of hosts) {
       const latency = this.latencyOf(host);
@@ -303,11 +305,12 @@ export class SimulatedHost {
       this.latencyPending.push(host);
       this.timers.after(delay, () => {
         const speed = latency === 'unreachable' ? '-1ms' : `${latency}ms`;
-        reports.push({ host, speed });
         this.latencies.set(host, speed);
         const at = this.latencyPending.indexOf(host);
         if (at >= 0) this.latencyPending.splice(at, 1);
-        this.send('setLag', { host, speed, lagList: reports.map((r) => ({ host: r.host, speed: r.speed })) });
+        // One host per report, so a report's size does not grow with the test.
+        const report: LatencyReport = { host, speed };
+        this.send('setLag', { host, speed, lagList: [{ ...report }] });
       });
     }
     this.log.changed();
@@ -456,15 +459,23 @@ export class SimulatedHost {
     this.log.changed();
   }
 
-  snapshot() {
+  /** The open store and share sheets: all the page's overlay draws of the host. */
+  sheets(): { pendingPurchase: PendingPurchase | null; pendingShare: PendingShare | null } {
     const purchase = this.purchase;
+    return {
+      pendingPurchase: purchase ? { product: { ...purchase.product }, processing: purchase.processing } : null,
+      pendingShare: this.share ? { name: this.share.name, size: this.share.size } : null,
+    };
+  }
+
+  snapshot() {
     return {
       connectionState: this.connectionState,
       conf: this.conf ? { ...this.conf } : null,
       handlerInstalled: this.handler !== null,
       queuedCallbacks: this.queue.length,
-      pendingPurchase: purchase ? { product: { ...purchase.product }, processing: purchase.processing } : null,
-      pendingShare: this.share ? { name: this.share.name, size: this.share.size } : null,
+      unansweredCallbacks: this.unanswered,
+      ...this.sheets(),
       latencies: [...this.latencies].map(([host, speed]) => ({ host, speed })),
       latencyPending: this.latencyPending.slice(),
       purchases: this.purchases.map((p) => ({ ...p })),

@@ -131,6 +131,8 @@ export interface HostSimulatorState {
   handlerInstalled: boolean;
   /** Callbacks waiting for the app's handler. */
   queuedCallbacks: number;
+  /** Callbacks the app's handler has received and not yet answered. */
+  unansweredCallbacks: number;
   pendingPurchase: PendingPurchase | null;
   pendingShare: PendingShare | null;
   /** Latest report per host, from every latency test so far. */

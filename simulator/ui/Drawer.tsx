@@ -6,6 +6,7 @@ import { defaultInstalledApps } from '../installedApps';
 import { defaultLatency } from '../SimulatedHost';
 import type { HostSimulatorState, LogEntry, SimulatorSettings } from '../types';
 import { styles } from './styles';
+import { useLogSnapshot } from './useLogSnapshot';
 
 const STATE_NAMES = ['0 idle', '1 starting', '2 connected', '3 stopping'];
 
@@ -300,6 +301,8 @@ const APP_PRESETS: { label: string; apps: () => ReturnType<typeof defaultInstall
 ];
 
 export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }) {
+  // The drawer shows the whole log and state: it redraws at every change.
+  useLogSnapshot(sim, () => sim.log.getVersion());
   const { control } = sim;
   const state = control.state();
   const settings = control.settings();

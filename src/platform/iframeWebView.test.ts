@@ -43,6 +43,12 @@ describe('the sandboxed-frame web view', () => {
     ['data:text/html,<script>alert(1)</script>', 'net::ERR_UNKNOWN_URL_SCHEME'],
     [`${APP}/index.html`, 'net::ERR_BLOCKED_BY_CLIENT'],
     ['https://example.com/', 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/dev/state`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/dev/support`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/sites/../dev/state`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/sites/%2e%2e/dev/state`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/app/user/info`, 'net::ERR_BLOCKED_BY_CLIENT'],
+    [`${SITES}/`, 'net::ERR_BLOCKED_BY_CLIENT'],
   ])('never loads %s as a page', async (url, description) => {
     const { tab, seen, frames } = setUp();
     tab.load(url);

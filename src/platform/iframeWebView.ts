@@ -1,4 +1,4 @@
-import { standInAddress } from './standInSites';
+import { isLocalSite, standInAddress } from './standInSites';
 import { isWebAddress, type WebViewListener, type WebViewService, type WebViewTab } from './WebView';
 
 /**
@@ -107,9 +107,9 @@ class IframeWebViewTab implements WebViewTab {
       return;
     }
     // Only the local sites: a page of any other origin could lead the frame (by a redirect) to
-    // the app's own origin, where scripts plus same-origin would reach the app.
-    const origin = new URL(target).origin;
-    if (origin !== this.options.sitesOrigin || origin === this.options.appOrigin) {
+    // the app's own origin, where scripts plus same-origin would reach the app. On the sites'
+    // origin only their own pages: the backend's API and development controls live there too.
+    if (!isLocalSite(target, this.options.sitesOrigin) || new URL(target).origin === this.options.appOrigin) {
       this.listener.loadError({ url, description: 'net::ERR_BLOCKED_BY_CLIENT' });
       return;
     }

@@ -17,14 +17,18 @@ const LOCAL_PAGES: Readonly<Record<string, { path: string; search?: string }>> =
   'www.amazon.com': { path: '/sites/site/amazon' },
 };
 
+function parsedUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
 /** The address the stand-in loads for `url`; the query and fragment are kept exactly as parsed. */
 export function standInAddress(url: string, sitesOrigin: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return url;
-  }
+  const parsed = parsedUrl(url);
+  if (!parsed) return url;
   const page = LOCAL_PAGES[parsed.hostname.toLowerCase()];
   if (!page) return parsed.href;
   if (page.search !== undefined) {
@@ -33,4 +37,11 @@ export function standInAddress(url: string, sitesOrigin: string): string {
     return `${sitesOrigin}${path}${parsed.pathname === page.search ? parsed.search : ''}${parsed.hash}`;
   }
   return `${sitesOrigin}${page.path}${parsed.search}${parsed.hash}`;
+}
+
+/** Whether `url` is one of the local sites' pages: below "/sites/" on their origin, nothing else. */
+export function isLocalSite(url: string, sitesOrigin: string): boolean {
+  const parsed = parsedUrl(url);
+  // The parser has already resolved "..", also when written as "%2e%2e".
+  return parsed !== null && parsed.origin === sitesOrigin && parsed.pathname.startsWith('/sites/');
 }

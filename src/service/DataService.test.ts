@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 // The product catalogue reaches the store with the API layer.
 import '../app/apiLayer';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshServices } from '../testing/services';
 import { DataService, dataService } from './DataService';
 import { EventCodeDTO, EventDTO } from '../dto/EventDTO';
@@ -79,5 +79,50 @@ describe('DataService', () => {
 
   it('refuses preference access before init', () => {
     expect(() => new DataService().sharedPreferences).toThrow(/init/);
+  });
+});
+
+describe('latencies set one by one', () => {
+  beforeEach(async () => {
+    await freshServices();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('are readable at once and told to observers once for a burst, then once per hundred', () => {
+    const data = dataService();
+    const seen = countNotifications(() => data.delayMap);
+    for (let i = 0; i < 99; i++) data.setLatency(`h${i}`, i);
+    expect(data.delayMap.get('h98')).toBe(98);
+    expect(seen.count()).toBe(0);
+    vi.advanceTimersByTime(20);
+    expect(seen.count()).toBe(1);
+
+    for (let i = 0; i < 250; i++) data.setLatency(`g${i}`, i);
+    expect(seen.count()).toBe(3);
+    vi.advanceTimersByTime(20);
+    expect(seen.count()).toBe(4);
+    vi.advanceTimersByTime(1000);
+    expect(seen.count()).toBe(4);
+    expect(data.delayMap.size).toBe(349);
+    seen.stop();
+  });
+
+  it('told at once on demand, and not again; a whole new map drops the pending notice', () => {
+    const data = dataService();
+    const seen = countNotifications(() => data.delayMap);
+    data.setLatency('a', 1);
+    data.noticeLatencies();
+    expect(seen.count()).toBe(1);
+    data.setLatency('b', 2);
+    data.delayMap = new Map([['c', 3]]);
+    expect(seen.count()).toBe(2);
+    vi.advanceTimersByTime(1000);
+    data.noticeLatencies();
+    expect(seen.count()).toBe(2);
+    expect([...data.delayMap]).toEqual([['c', 3]]);
+    seen.stop();
   });
 });

@@ -23,6 +23,18 @@ export function provideCatalogue(get: () => ProductListDTO): void {
   catalogue = get;
 }
 
+/** Latencies set between two notices of the map's observers, at most. */
+export const LATENCIES_PER_NOTICE = 100;
+
+/**
+ * Runs `fn` about a frame from now; returns its cancel. A timer, not an animation frame: a test
+ * that runs behind a still screen must not make the page draw.
+ */
+function nextFrame(fn: () => void): () => void {
+  const timer = setTimeout(fn, 16);
+  return () => clearTimeout(timer);
+}
+
 /** The one store of shared state: what the backend, the host and the flows share. */
 export class DataService {
   private prefs: PreferenceStore | null = null;
@@ -36,6 +48,9 @@ export class DataService {
   private readonly selectedServerBox = alwaysNotifying<ServerDTO | null>(null);
   private readonly recommendedServerBox = alwaysNotifying<ServerDTO | null>(null);
   private readonly delayMapBox = alwaysNotifying<Map<string, number>>(new Map());
+  private unnoticedLatencies = 0;
+  /** Cancels the scheduled notice of the latency map, when one is. */
+  private latencyNotice: (() => void) | null = null;
   private readonly testingDelayBox = alwaysNotifying<boolean>(false);
   private readonly connectStateBox = alwaysNotifying<number>(0);
   /** `undefined` until a product is chosen: then the catalogue's default counts. */
@@ -94,13 +109,37 @@ export class DataService {
     return this.delayMapBox.get();
   }
   set delayMap(value: ReadonlyMap<string, number>) {
+    this.cancelLatencyNotice();
     this.delayMapBox.set(new Map(value));
   }
   /** Changes the latency map in place and notifies once. */
   updateDelayMap(mutate: (map: Map<string, number>) => void): void {
+    this.cancelLatencyNotice();
     const map = this.delayMapBox.get();
     mutate(map);
     this.delayMapBox.set(map);
+  }
+  /**
+   * Sets one host's latency in place, at once and in constant time; observers are told once a
+   * frame, or at once after {@link LATENCIES_PER_NOTICE} changes. A test's reports come by the
+   * thousand, faster than frames, and each notice redraws every row that shows a latency.
+   */
+  setLatency(host: string, ms: number): void {
+    this.delayMapBox.get().set(host, ms);
+    this.unnoticedLatencies += 1;
+    if (this.unnoticedLatencies >= LATENCIES_PER_NOTICE) this.noticeLatencies();
+    else this.latencyNotice ??= nextFrame(() => this.noticeLatencies());
+  }
+  /** Tells the latency map's observers now of what `setLatency` changed. */
+  noticeLatencies(): void {
+    if (this.unnoticedLatencies === 0) return;
+    this.cancelLatencyNotice();
+    this.delayMapBox.set(this.delayMapBox.get());
+  }
+  private cancelLatencyNotice(): void {
+    this.latencyNotice?.();
+    this.latencyNotice = null;
+    this.unnoticedLatencies = 0;
   }
   get testingDelay() {
     return this.testingDelayBox.get();

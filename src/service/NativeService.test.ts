@@ -8,7 +8,7 @@ import { freshServices } from '../testing/services';
 import { CONFIG_JSON } from '../testing/fixtures';
 import { dataService } from './DataService';
 import { notificationTools } from '../tools/NotificationTools';
-import { currentLanguageCode, nativeService, type RegisteredCallback } from './NativeService';
+import { currentLanguageCode, MAX_TOAST_CHARS, nativeService, type RegisteredCallback } from './NativeService';
 
 const configJson = CONFIG_JSON;
 
@@ -154,8 +154,27 @@ describe('callbacks', () => {
     expect(replied).toBe(true);
   });
 
+  it.each(['somethingNew', '__proto__', 'toString', 'constructor', 'hasOwnProperty', ''])(
+    'the unknown name %j gets an error reply and changes nothing',
+    async (method) => {
+      await expect(memory.channels.callback(method, { state: 2, msg: 'x' })).rejects.toThrow(/Unknown callback/);
+      expect(dataService().connectState).toBe(0);
+      expect(overlay().toast).toBeNull();
+      expect(memory.channels.commands).toEqual([]);
+    },
+  );
+
   it.each([
-    ['an unknown name', 'somethingNew'],
+    ['a text of the limit', 'a'.repeat(MAX_TOAST_CHARS), 'a'.repeat(MAX_TOAST_CHARS)],
+    ['a megabyte', 'b'.repeat(1_000_000), `${'b'.repeat(MAX_TOAST_CHARS - 1)}…`],
+    ['a pair of surrogates at the cut', `${'c'.repeat(MAX_TOAST_CHARS - 2)}😀😀`, `${'c'.repeat(MAX_TOAST_CHARS - 2)}…`],
+  ])('a toast of %s is cut to the limit', async (_case, msg, shown) => {
+    await memory.channels.callback('showError', { msg });
+    expect(overlay().toast?.text).toBe(shown);
+    expect(overlay().toast!.text.length).toBeLessThanOrEqual(MAX_TOAST_CHARS);
+  });
+
+  it.each([
     ['"syncLeftFreeTime"', 'syncLeftFreeTime'],
     ['"initAdMob"', 'initAdMob'],
     ...registrable.map((name) => [`"${name}" with no reaction installed`, name]),

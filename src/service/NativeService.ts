@@ -15,6 +15,27 @@ export type RegisteredCallback = 'getLaunchFlag' | 'notifyFreeTimeExpire' | 'set
 /** Callbacks the host may send that the app accepts and ignores. */
 const IGNORED = new Set(['syncLeftFreeTime', 'initAdMob']);
 
+/** Every callback the host may send; any other name is refused. */
+const KNOWN_CALLBACKS: ReadonlySet<string> = new Set<string>([
+  'setConnectionState',
+  'showError',
+  'showSuccess',
+  ...(['getLaunchFlag', 'notifyFreeTimeExpire', 'setLag', 'verifyAndroidPay', 'userCancelPay'] satisfies RegisteredCallback[]),
+  ...IGNORED,
+]);
+
+/** A toast is read in a glance; the host's text beyond this is cut. */
+export const MAX_TOAST_CHARS = 300;
+
+/** `text` cut to {@link MAX_TOAST_CHARS} with an ellipsis, never inside a surrogate pair. */
+export function toastText(text: string): string {
+  if (text.length <= MAX_TOAST_CHARS) return text;
+  let end = MAX_TOAST_CHARS - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /** A callback argument that is missing or of the wrong type. */
 export class CallbackArgumentError extends Error {
   override readonly name = 'CallbackArgumentError';
@@ -42,6 +63,11 @@ function describeValue(value: ChannelValue | undefined): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Uint8Array) return 'bytes';
   return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** A callback name the app does not know. */
+export class UnknownCallbackError extends Error {
+  override readonly name = 'UnknownCallbackError';
 }
 
 /** A callback or command refused because start-up failed or the app has closed. */
@@ -134,8 +160,8 @@ export class NativeService {
       if (state < 0 || state > 3) throw new CallbackArgumentError(`"state" must be 0 to 3, got ${state}`);
       dataService().connectState = state;
     });
-    this.reactions.set('showError', (args) => overlay().showError(textArg(args, 'msg')));
-    this.reactions.set('showSuccess', (args) => overlay().showSuccess(textArg(args, 'msg')));
+    this.reactions.set('showError', (args) => overlay().showError(toastText(textArg(args, 'msg'))));
+    this.reactions.set('showSuccess', (args) => overlay().showSuccess(toastText(textArg(args, 'msg'))));
   }
 
   private startup: Promise<unknown> = Promise.resolve();
@@ -163,12 +189,14 @@ export class NativeService {
   }
 
   /**
-   * Dispatches one callback. Unknown, ignored and not installed names get an empty reply.
+   * Dispatches one callback. Ignored and not yet installed names get an empty reply; a name the
+   * host has no business sending gets an error reply, so a mistake on its side shows.
    * A failing reaction keeps what it did so far and ends with an error reply; so does every
    * callback after a failed start-up or after the app has closed, which runs no reaction.
    */
   readonly handleCallback: CallbackHandler = async (method, args): Promise<ChannelValue> => {
     refuseWhenClosed(`callback "${method}"`);
+    if (!KNOWN_CALLBACKS.has(method)) throw new UnknownCallbackError(`Unknown callback ${JSON.stringify(method.slice(0, 100))}`);
     if (IGNORED.has(method)) return null;
     try {
       await this.startup;

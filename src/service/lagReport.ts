@@ -14,9 +14,34 @@ function formValue(value: ChannelValue | undefined): FormValue {
 }
 
 /**
- * Uploads one latency report of the host, forwarding its "lagList" and "host" unchanged. Its own
- * module, so the latency test can report without reaching back into `ApiService`, which starts it.
+ * Uploads in flight at once, at most. A test's reports come by the thousand within seconds: all
+ * at once they would wait behind the browser's few connections to a host until their time-out,
+ * then be retried and fail over, and crowd out every other request.
  */
-export function sendLagReport(args: ChannelArgs): Promise<BaseMsg> {
-  return httpService().post('/app/lag/collect', { lagList: formValue(args.lagList), host: formValue(args.host) });
+export const LAG_UPLOADS_AT_ONCE = 4;
+
+const waiting: Array<() => void> = [];
+let inFlight = 0;
+
+/** Hands the finished upload's place to the next one waiting, if any. */
+function release(): void {
+  const wake = waiting.shift();
+  if (wake) wake();
+  else inFlight -= 1;
+}
+
+/**
+ * Uploads one latency report of the host, forwarding its "lagList" and "host" unchanged; every
+ * report is sent, once, started in arrival order, a few at a time. Its own module, so the latency test
+ * can report without reaching back into `ApiService`, which starts it.
+ */
+export async function sendLagReport(args: ChannelArgs): Promise<BaseMsg> {
+  const body = { lagList: formValue(args.lagList), host: formValue(args.host) };
+  if (inFlight < LAG_UPLOADS_AT_ONCE) inFlight += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await httpService().post('/app/lag/collect', body);
+  } finally {
+    release();
+  }
 }

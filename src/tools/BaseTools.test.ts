@@ -185,6 +185,9 @@ describe('latency test', () => {
     ['a number for the speed', { host: '10.0.0.1', speed: 12 }],
     ['no host', { speed: '12ms' }],
     ['a host that is not text', { host: 7, speed: '12ms' }],
+    ['a host not in the test', { host: '10.0.0.3', speed: '12ms' }],
+    ['a megabyte of host', { host: `10.0.0.1${'x'.repeat(1_000_000)}`, speed: '12ms' }],
+    ['an inherited name for the host', { host: '__proto__', speed: '12ms' }],
   ])('a report with %s is an error reply and leaves the map as it was', async (_case, args) => {
     dataService().serverList = [server(1, 'JP', 0), server(2, 'US', 0)];
     baseTools().testSpeed();

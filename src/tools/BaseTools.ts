@@ -11,6 +11,9 @@ import { singleton } from '../service/singleton';
 /** Cached latencies are used while now − "lagTestTime" is below this: at most twelve hours. */
 export const LAG_CACHE_LIMIT_MS = 12 * 60 * 60 * 1000 + 1;
 
+/** The longest host name DNS allows; a report's "host" beyond it is refused unread. */
+export const MAX_HOST_CHARS = 253;
+
 /** Latency class shown for a server. */
 export type DelayClass = 'fast' | 'mid' | 'slow' | 'N/A';
 
@@ -118,14 +121,19 @@ export class BaseTools {
   /** One latency report of the host ("setLag"). */
   onLag(args: ChannelArgs): void {
     const host = textArg(args, 'host');
+    const data = dataService();
+    // Only a host sent to the test gets an entry: anything else would fill the stored map.
+    if (host.length > MAX_HOST_CHARS) throw new CallbackArgumentError(`"host" is longer than ${MAX_HOST_CHARS} characters`);
+    if (!data.testingHosts.has(host)) throw new CallbackArgumentError(`"host" ${JSON.stringify(host)} was not in the latency test`);
     const speed = textArg(args, 'speed');
     const latency = parseSpeed(speed);
-    const data = dataService();
-    data.updateDelayMap((map) => map.set(host, latency));
+    data.setLatency(host, latency);
     console.log(`${host} -------- ${speed}`);
 
     const prefs = data.sharedPreferences;
     if (data.testingHosts.size > 0 && data.testingHosts.size === data.delayMap.size) {
+      // The complete map shows with the end of the test, not a frame later.
+      data.noticeLatencies();
       data.testingDelay = false;
       void prefs.set(Prefs.lagTestTime, Date.now());
     }

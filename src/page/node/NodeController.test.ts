@@ -211,7 +211,9 @@ describe('NodeController', () => {
 
   it('reports for a host that is not listed, or twice for one host, leave the rows as they were', () => {
     const before = node.rows.map((r) => r.key);
-    baseTools().onLag({ host: 'stranger.host', speed: '80ms', lagList: [] });
+    // The listed hosts were sent to a test; only their reports count.
+    for (const server of dataService().serverList!) dataService().testingHosts.add(server.host!);
+    expect(() => baseTools().onLag({ host: 'stranger.host', speed: '80ms', lagList: [] })).toThrow('not in the latency test');
     baseTools().onLag({ host: 'free.host', speed: '300ms', lagList: [] });
     baseTools().onLag({ host: 'free.host', speed: '-1ms', lagList: [] });
     baseTools().onLag({ host: 'down.host', speed: '200ms', lagList: [] });

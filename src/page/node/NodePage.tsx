@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ChevronLeft,
   ChevronRight,
@@ -15,7 +14,7 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -23,6 +22,7 @@ import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
 import { cityOf } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
+import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween } from './rowLayout';
 import { createScrollPort } from './scrollPort';
 import './NodePage.css';
 
@@ -112,7 +112,7 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
   );
 });
 
-const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), minHeight: h(190) };
+const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
 const flagStyle = { width: w(96), height: w(72) };
 
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
@@ -145,7 +145,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
       aria-expanded={row.open}
       data-selected={controller.isSelectedArea(row.area)}
       onClick={toggle}
-      style={{ ...rowStyle, minHeight: h(200) }}
+      style={rowStyle}
     >
       <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
       <Flag className="node-flag" area={row.area} style={flagStyle} />
@@ -185,7 +185,7 @@ const SECTIONS = [
 function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { kind: 'section' }> }) {
   const { Icon, title, line } = SECTIONS[row.index];
   return (
-    <button className="node-row node-section" aria-expanded={row.open} onClick={() => controller.changeShowGameAndStream(row.index)} style={{ ...rowStyle, minHeight: h(230) }}>
+    <button className="node-row node-section" aria-expanded={row.open} onClick={() => controller.changeShowGameAndStream(row.index)} style={rowStyle}>
       <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
       <Icon className="node-section-icon" aria-hidden="true" style={{ width: w(100), height: w(100) }} />
       <span className="node-texts">
@@ -238,56 +238,97 @@ function Row({ controller, row }: Props & { row: NodeRow }) {
   }
 }
 
-/** Estimated heights in design units until a row is measured. */
-const ESTIMATE: Record<NodeRow['kind'], number> = { free: 190, area: 200, server: 190, section: 230, feedback: 420 };
+/** Rows drawn beyond each edge of the list, in design units: about six rows. */
+const OVERSCAN_UNITS = 1200;
 
+/** What the list knows of itself, from its resize observer and scroll events: never read in a commit. */
+interface ListView {
+  /** CSS pixels per design unit. */
+  unit: number;
+  height: number;
+  scrollTop: number;
+}
+
+/**
+ * A virtual list of fixed-height rows, laid out in design units. Its size and scale come from a
+ * resize observer, after layout, so the screen's first frame shows without its rows, and they
+ * follow in the next task; nothing forces a layout while React commits. Slots are keyed by
+ * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
+ * instead of remounting them.
+ */
 const ServerList = observer(function ServerList({ controller }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
-  // Pixels per design unit, read once: the estimate runs for every row of a long list.
-  const unitRef = useRef(0);
-  const unit = () => {
-    if (!unitRef.current && listRef.current) unitRef.current = parseFloat(getComputedStyle(listRef.current).getPropertyValue('--sy')) || 0;
-    return unitRef.current || 1;
-  };
+  const feedbackRef = useRef<HTMLDivElement | null>(null);
+  const feedbackObserver = useRef<ResizeObserver | null>(null);
+  const [view, setView] = useState<ListView | null>(null);
+  const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
   const rows = controller.rows;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: (index) => ESTIMATE[rows[index].kind] * unit(),
-    getItemKey: (index) => rows[index].key,
-    overscan: 6,
-  });
+  const layout = useMemo(() => layoutRows(rows), [rows]);
 
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     const port = createScrollPort(list);
     controller.scrollPort = port;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === list) {
+          const unit = parseFloat(getComputedStyle(list).getPropertyValue('--sy')) || 1;
+          setView({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop });
+        } else {
+          setFeedbackPx(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+        }
+      }
+    });
+    observer.observe(list);
+    const onScroll = () => setView((v) => (v ? { ...v, scrollTop: list.scrollTop } : v));
+    list.addEventListener('scroll', onScroll, { passive: true });
+    feedbackObserver.current = observer;
     return () => {
+      observer.disconnect();
+      list.removeEventListener('scroll', onScroll);
       port.dispose();
       if (controller.scrollPort === port) controller.scrollPort = null;
     };
   }, [controller]);
 
+  // The feedback slot comes and goes with scrolling: observe whichever is mounted.
+  const feedbackSlot = useCallback((element: HTMLDivElement | null) => {
+    const observer = feedbackObserver.current;
+    if (feedbackRef.current && observer) observer.unobserve(feedbackRef.current);
+    feedbackRef.current = element;
+    if (element && observer) observer.observe(element);
+  }, []);
+
+  const slots: ReactNode[] = [];
+  if (view) {
+    const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
+    // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
+    // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
+    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1;
+    const end = Math.min(rows.length, start + pool);
+    for (let index = start; index < end; index++) {
+      const row = rows[index];
+      const last = row.kind === 'feedback';
+      slots.push(
+        <div
+          key={index % pool}
+          data-index={index}
+          data-row-key={row.key}
+          ref={last ? feedbackSlot : undefined}
+          className="node-slot"
+          style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(ROW_UNITS[row.kind]) }}
+        >
+          <Row controller={controller} row={row} />
+        </div>,
+      );
+    }
+  }
+  const lastHeight = feedbackPx === null ? h(FEEDBACK_UNITS) : `${feedbackPx}px`;
+
   return (
     <div ref={listRef} id="node-list" className="node-list" role="tabpanel" aria-labelledby={`node-tab-${controller.tabIndex}`}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              data-row-key={row.key}
-              ref={virtualizer.measureElement}
-              className="node-slot"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <Row controller={controller} row={row} />
-            </div>
-          );
-        })}
-      </div>
+      <div style={{ height: `calc(${h(layout.lastTop)} + ${lastHeight})`, position: 'relative' }}>{slots}</div>
     </div>
   );
 });

@@ -1,0 +1,45 @@
+import type { NodeRow } from './nodeRows';
+
+/** Heights of the rows, in design units. Fixed, so that no row has to be measured; the feedback
+ * section, always last, is the one row measured (its buttons' text may wrap). */
+export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, number>> = { free: 190, area: 200, server: 190, section: 230 };
+/** The lowest row: how many rows a window can hold at the most. */
+export const MIN_ROW_UNITS = Math.min(...Object.values(ROW_UNITS));
+/** The feedback section's height until it has been measured. */
+export const FEEDBACK_UNITS = 420;
+
+export interface RowLayout {
+  /** Each row's top, in design units. */
+  tops: Float64Array;
+  /** Where the last row starts: the height of all the others. */
+  lastTop: number;
+}
+
+export function layoutRows(rows: readonly NodeRow[]): RowLayout {
+  const tops = new Float64Array(rows.length);
+  let top = 0;
+  rows.forEach((row, i) => {
+    tops[i] = top;
+    top += row.kind === 'feedback' ? FEEDBACK_UNITS : ROW_UNITS[row.kind];
+  });
+  return { tops, lastTop: rows.length > 0 ? tops[rows.length - 1] : 0 };
+}
+
+/** The rows that reach into [from, to) (design units): their first index and one past the last. */
+export function rowsBetween(layout: RowLayout, from: number, to: number): [number, number] {
+  const { tops } = layout;
+  // The first row that starts at or after `to` ends the range; the row before `from`'s start begins it.
+  const firstAtOrAfter = (value: number) => {
+    let lo = 0;
+    let hi = tops.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (tops[mid] < value) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const end = firstAtOrAfter(to);
+  const start = Math.max(0, Math.min(end, firstAtOrAfter(from + 1e-9) - 1));
+  return [start, end];
+}

@@ -38,8 +38,7 @@ test.describe('axe finds no violation', () => {
     await scan(page, HOME);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
-    // The dark theme's medium body text, #818699 on #1F2032 (4.42:1), is the theme's own colour.
-    await scan(page, { exclude: ['.home-server-name > span'] });
+    await scan(page, HOME);
   });
 
   test('on the home screen of a VIP account', async ({ page, request }) => {

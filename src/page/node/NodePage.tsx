@@ -41,7 +41,8 @@ const DelayClassView = observer(function DelayClassView({ controller, server }: 
 });
 
 const Header = observer(function Header({ controller }: Props) {
-  const tint = controller.refreshHint ? '#14E0A3' : '#323840';
+  // At rest the icon takes the label's theme colour; green while it hints at a test to run.
+  const tint = controller.refreshHint ? '#14E0A3' : undefined;
   return (
     <header className="node-bar" style={{ padding: `${h(130)} ${w(40)} ${h(30)}`, gap: w(20) }}>
       <button className="icon-button node-back" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>

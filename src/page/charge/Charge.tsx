@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { ArrowLeft, Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIcon } from 'lucide-react';
+import { Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { screenRoute } from '../../app/Navigator';
@@ -7,6 +7,7 @@ import { h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './Charge.css';
 
 type Props = { controller: ChargeController };
@@ -134,12 +135,7 @@ const Footer = observer(function Footer({ controller }: Props) {
 export const Charge = observer(function Charge({ controller }: Props) {
   return (
     <div className="charge" data-testid="charge">
-      <header className="charge-header" style={{ padding: `${h(130)} ${w(50)} 0`, gap: w(30) }}>
-        <button className="icon-button" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-          <ArrowLeft size="100%" />
-        </button>
-        <h1 style={{ fontSize: sp(64) }}>Get VIP</h1>
-      </header>
+      <ScreenFrame title="Get VIP" onBack={() => controller.back()} />
       <Carousel controller={controller} />
       <div className="charge-products" style={{ padding: `${h(20)} ${w(60)} 0` }}>
         {controller.productList.map((product) => (

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  ChevronLeft,
+
   ChevronRight,
   Crown,
   Gamepad2,
@@ -24,6 +24,7 @@ import { NodeController } from './NodeController';
 import { cityOf } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
 import { createScrollPort } from './scrollPort';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
 type Props = { controller: NodeController };
@@ -44,24 +45,22 @@ const Header = observer(function Header({ controller }: Props) {
   // At rest the icon takes the label's theme colour; green while it hints at a test to run.
   const tint = controller.refreshHint ? '#14E0A3' : undefined;
   return (
-    <header className="node-bar" style={{ padding: `${h(130)} ${w(40)} ${h(30)}`, gap: w(20) }}>
-      <button className="icon-button node-back" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-        <ChevronLeft style={{ width: '70%', height: '70%' }} aria-hidden="true" />
-      </button>
-      <h1 className="node-title" style={{ fontSize: sp(58) }}>
-        Server Location
-      </h1>
-      <button className="icon-button node-refresh" onClick={() => controller.freshDelay()} style={{ fontSize: sp(30), gap: h(6) }}>
-        <RefreshCw
-          className={controller.freshPulsing ? 'node-refresh-pulse' : undefined}
-          data-testid="refresh-icon"
-          data-hint={controller.refreshHint}
-          aria-hidden="true"
-          style={{ width: w(72), height: w(72), color: tint }}
-        />
-        <span>Repair</span>
-      </button>
-    </header>
+    <ScreenFrame
+      title="Server Location"
+      onBack={() => controller.back()}
+      trailing={
+        <button className="icon-button node-refresh" onClick={() => controller.freshDelay()} style={{ fontSize: sp(30), gap: h(6) }}>
+          <RefreshCw
+            className={controller.freshPulsing ? 'node-refresh-pulse' : undefined}
+            data-testid="refresh-icon"
+            data-hint={controller.refreshHint}
+            aria-hidden="true"
+            style={{ width: w(72), height: w(72), color: tint }}
+          />
+          <span>Repair</span>
+        </button>
+      }
+    />
   );
 });
 

@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { useAnimationProgress } from '../../view/useAnimationFrame';
-import { FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { FormBody, Greeting, SubmitButton } from '../login/authForm';
 import { CodeFormRows } from './CodeFormRows';
 import { RegisterController } from './RegisterController';
 import { termsMargins } from './shakeCurve';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: RegisterController };
 
@@ -48,7 +49,7 @@ const TermsRow = observer(function TermsRow({ controller }: Props) {
 export function Register({ controller }: Props) {
   return (
     <div className="auth" data-testid="register">
-      <TitleBar title="Sign up" onBack={() => controller.back()} />
+      <ScreenFrame title="Sign up" onBack={() => controller.back()} />
       <FormBody>
         <Greeting />
         <CodeFormRows controller={controller} />

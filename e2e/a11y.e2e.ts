@@ -124,3 +124,25 @@ test.describe('the dev drawer', () => {
     await expect(page.getByRole('complementary', { name: 'Host simulator' })).toBeVisible();
   });
 });
+
+test.describe('focus follows the screens', () => {
+  test('a screen that opens takes focus on its heading; Back gives it to the control that opened it', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    const home = page.locator('[data-route="/Home"]');
+    await expect(home).toBeVisible();
+    const profile = home.getByRole('button', { name: 'Profile' });
+    await profile.focus();
+    await page.keyboard.press('Enter');
+    const hub = page.locator('[data-route="/Mine"]');
+    await expect(hub.getByRole('heading', { name: 'Profile' })).toBeFocused();
+    const aboutRow = hub.getByRole('button', { name: 'About' });
+    await aboutRow.focus();
+    await page.keyboard.press('Enter');
+    const about = page.locator('[data-route="/About"]');
+    await expect(about.getByRole('heading', { name: 'About Us' })).toBeFocused();
+    await about.getByRole('button', { name: 'Back' }).click();
+    await expect(aboutRow).toBeFocused();
+    await hub.getByRole('button', { name: 'Close' }).click();
+    await expect(profile).toBeFocused();
+  });
+});

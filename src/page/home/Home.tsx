@@ -235,6 +235,7 @@ export function Home({ controller }: Props) {
     <div className="home" data-testid="home">
       <div className="home-page">
         <header className="home-top" style={{ padding: `${h(140)} ${w(60)} 0` }}>
+          <h1 className="visually-hidden">Vantorix VPN</h1>
           <ServerArea controller={controller} />
           <TopIcons controller={controller} />
         </header>

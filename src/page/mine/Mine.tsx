@@ -81,6 +81,7 @@ export function Mine({ controller }: Props) {
   return (
     <div className="mine" data-testid="mine">
       <header className="mine-top" style={{ padding: `${h(130)} ${w(60)} ${h(90)}` }}>
+        <h1 className="visually-hidden">Profile</h1>
         <button type="button" className="icon-button mine-close" aria-label="Close" onClick={() => controller.close()} style={{ width: w(100), height: w(100) }}>
           <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
         </button>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 
 /** One card of a screen. */
 export function Card({ children, className = '', label }: { children: ReactNode; className?: string; label?: string }) {
@@ -33,7 +33,7 @@ export function Switch({ on, labelledBy, onChange }: { on: boolean; labelledBy: 
 /** The gold "VIP" mark of a VIP feature. */
 export function VipBadge() {
   return (
-    <span className="adv-vip" style={{ fontSize: sp(28), padding: `${h(4)} ${w(16)}`, borderRadius: w(14) }}>
+    <span className="adv-vip" style={{ fontSize: sp(28, BADGE_FLOOR_PX), padding: `${h(4)} ${w(16)}`, borderRadius: w(14) }}>
       VIP
     </span>
   );

@@ -3,7 +3,7 @@ import { Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIc
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
@@ -102,7 +102,7 @@ const ProductBox = observer(function ProductBox({ controller, product }: Props &
       style={{ padding: `${h(56)} ${w(60)}`, borderRadius: w(40), marginTop: h(text.badge ? 56 : 36) }}
     >
       {text.badge && (
-        <span className="charge-badge" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: `${w(30)} 0 ${w(30)} 0` }}>
+        <span className="charge-badge" style={{ fontSize: sp(34, BADGE_FLOOR_PX), padding: `${h(8)} ${w(24)}`, borderRadius: `${w(30)} 0 ${w(30)} 0` }}>
           {text.badge}
         </span>
       )}

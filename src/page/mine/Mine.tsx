@@ -2,7 +2,7 @@ import { ChevronRight, Copy, Crown, Headphones, Info, Lock, Share2, SlidersHoriz
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import { MineController } from './MineController';
 import './Mine.css';
 
@@ -31,7 +31,7 @@ const AccountRow = observer(function AccountRow({ controller }: Props) {
           {/* The space keeps "VIP" a word of its own in the button's name. */}
           {vip && ' '}
           {vip && (
-            <span className="mine-vip-badge" style={{ fontSize: sp(30), padding: `0 ${w(16)}`, borderRadius: w(16) }}>
+            <span className="mine-vip-badge" style={{ fontSize: sp(30, BADGE_FLOOR_PX), padding: `0 ${w(16)}`, borderRadius: w(16) }}>
               VIP
             </span>
           )}

@@ -17,7 +17,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
@@ -68,7 +68,7 @@ const TABS = ['All Locations', 'Stream&Game'] as const;
 
 const Tabs = observer(function Tabs({ controller }: Props) {
   return (
-    <div className="node-tabs" role="tablist" aria-label="Server groups" style={{ margin: `${h(20)} ${w(50)}`, height: h(130), borderRadius: h(65) }}>
+    <div className="node-tabs" role="tablist" aria-label="Server groups" style={{ margin: `${h(20)} ${w(50)}`, minHeight: h(130), borderRadius: h(65) }}>
       <span className="node-tab-highlight" aria-hidden="true" style={{ transform: `translateX(${controller.tabIndex * 100}%)`, borderRadius: h(65) }} />
       {TABS.map((label, index) => (
         <button
@@ -126,7 +126,7 @@ const FreeRow = observer(function FreeRow({ controller, server }: Props & { serv
       {controller.isTesting ? (
         <Spinner />
       ) : (
-        <span className="node-badge node-badge-free" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+        <span className="node-badge node-badge-free" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
           Free
         </span>
       )}
@@ -153,7 +153,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
         <b style={{ fontSize: sp(46) }}>{row.area}</b>
         <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
       </span>
-      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
         VIP
       </span>
     </button>

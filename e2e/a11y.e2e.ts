@@ -146,3 +146,59 @@ test.describe('focus follows the screens', () => {
     await expect(profile).toBeFocused();
   });
 });
+
+test.describe('the keyboard', () => {
+  test('the server tabs are one Tab stop; the arrow keys, Home and End choose the tab', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.locator('.home-server').click();
+    const screen = page.locator('[data-route="/NodePage"]');
+    const all = screen.getByRole('tab', { name: 'All Locations' });
+    const stream = screen.getByRole('tab', { name: 'Stream&Game' });
+    await screen.getByRole('button', { name: 'Repair' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(all).toBeFocused();
+    for (const [key, focused, other] of [
+      ['ArrowRight', stream, all],
+      ['ArrowRight', all, stream],
+      ['ArrowLeft', stream, all],
+      ['Home', all, stream],
+      ['End', stream, all],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused, key).toBeFocused();
+      await expect(focused, key).toHaveAttribute('aria-selected', 'true');
+      await expect(other, key).toHaveAttribute('aria-selected', 'false');
+    }
+    await expect(screen.getByRole('button', { name: /Game/ })).toBeVisible();
+    // One stop: the next Tab leaves the tab list.
+    await page.keyboard.press('Tab');
+    await expect(all).not.toBeFocused();
+    await expect(stream).not.toBeFocused();
+  });
+
+  test('Enter in the password field signs in', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Not log in' }).click();
+    const login = page.locator('[data-route="/Login"]');
+    await login.getByLabel('Enter email address').fill('ann@example.com');
+    const password = login.getByLabel('6~12 digit password');
+    await password.fill('secret1');
+    const signIn = page.waitForRequest((r) => r.url().endsWith('/signin') && r.method() === 'POST');
+    await password.press('Enter');
+    expect((await signIn).postData()).toContain('username=ann%40example.com');
+  });
+
+  test('a refused registration says why in a status region, and still shakes', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Not log in' }).click();
+    await page.locator('[data-route="/Login"]').getByRole('button', { name: /Sign up/ }).click();
+    const register = page.locator('[data-route="/Register"]');
+    await register.getByRole('button', { name: 'Create Account' }).click();
+    await expect(register.getByRole('status')).toHaveText('Please agree to the Terms of Service and the privacy policy.');
+    await register.getByRole('checkbox').click();
+    await register.getByRole('button', { name: 'Create Account' }).click();
+    await expect(register.getByRole('status')).toHaveText('Please enter your email address.');
+  });
+});

@@ -18,6 +18,7 @@ const PasswordRow = observer(function PasswordRow({ controller }: Props) {
       hidden={controller.passwordHidden}
       onTap={() => controller.tapPassword()}
       trailing={<EyeButton hidden={controller.passwordHidden} onToggle={() => controller.togglePasswordHidden()} />}
+      onEnter={() => void controller.login()}
     />
   );
 });

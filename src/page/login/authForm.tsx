@@ -36,9 +36,11 @@ interface FieldProps {
   hidden?: boolean;
   /** At the end of the row: the eye, the code button. */
   trailing?: ReactNode;
+  /** The keyboard's Enter (the "go" key): the form's last field submits it. */
+  onEnter?: () => void;
 }
 
-export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, field, onTap, hidden, trailing }: FieldProps) {
+export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, field, onTap, hidden, trailing, onEnter }: FieldProps) {
   const password = kind === 'current-password' || kind === 'new-password';
   const props = INPUT_PROPS[kind];
   return (
@@ -57,6 +59,15 @@ export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, fie
         value={field.text}
         onChange={(e) => field.setText(e.target.value)}
         onClick={onTap}
+        enterKeyHint={onEnter ? 'go' : undefined}
+        onKeyDown={
+          onEnter &&
+          ((event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onEnter();
+          })
+        }
         style={{ fontSize: sp(46) }}
       />
       {trailing}

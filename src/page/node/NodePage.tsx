@@ -15,7 +15,7 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -66,9 +66,32 @@ const Header = observer(function Header({ controller }: Props) {
 
 const TABS = ['All Locations', 'Stream&Game'] as const;
 
+/** The tab an arrow key, Home or End moves to from `index`; null for other keys. */
+function tabAfterKey(key: string, index: number, count: number): number | null {
+  if (key === 'ArrowRight') return (index + 1) % count;
+  if (key === 'ArrowLeft') return (index - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+/** The tabs pattern: one Tab stop, the selected tab; the arrows choose another and move focus with it. */
 const Tabs = observer(function Tabs({ controller }: Props) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(event.key, controller.tabIndex, TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    if (next !== controller.tabIndex) controller.changeTabIndex(next);
+    document.getElementById(`node-tab-${next}`)?.focus();
+  };
   return (
-    <div className="node-tabs" role="tablist" aria-label="Server groups" style={{ margin: `${h(20)} ${w(50)}`, minHeight: h(130), borderRadius: h(65) }}>
+    <div
+      className="node-tabs"
+      role="tablist"
+      aria-label="Server groups"
+      onKeyDown={onKeyDown}
+      style={{ margin: `${h(20)} ${w(50)}`, minHeight: h(130), borderRadius: h(65) }}
+    >
       <span className="node-tab-highlight" aria-hidden="true" style={{ transform: `translateX(${controller.tabIndex * 100}%)`, borderRadius: h(65) }} />
       {TABS.map((label, index) => (
         <button
@@ -76,6 +99,7 @@ const Tabs = observer(function Tabs({ controller }: Props) {
           id={`node-tab-${index}`}
           role="tab"
           aria-selected={controller.tabIndex === index}
+          tabIndex={controller.tabIndex === index ? 0 : -1}
           aria-controls="node-list"
           className="node-tab"
           onClick={() => controller.changeTabIndex(index)}

@@ -45,6 +45,15 @@ const TermsRow = observer(function TermsRow({ controller }: Props) {
   );
 });
 
+/** Says why "Create Account" did nothing; the region is always there, so a reader hears each new reason. */
+const Refusal = observer(function Refusal({ controller }: Props) {
+  return (
+    <p className="auth-refusal" role="status" style={{ fontSize: sp(40), minHeight: '1.4em' }}>
+      {controller.refusal}
+    </p>
+  );
+});
+
 /** Create an e-mail account with a mailed code, then sign in with it. */
 export function Register({ controller }: Props) {
   return (
@@ -54,6 +63,7 @@ export function Register({ controller }: Props) {
         <Greeting />
         <CodeFormRows controller={controller} />
         <TermsRow controller={controller} />
+        <Refusal controller={controller} />
         <SubmitButton text="Create Account" onClick={() => void controller.register()} />
         <p className="auth-line" style={{ fontSize: sp(42), marginTop: h(70) }}>
           {'Have an account? '}

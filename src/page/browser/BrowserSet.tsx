@@ -1,4 +1,4 @@
-import { Check, Globe } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
@@ -22,7 +22,14 @@ function Rows({ choices, selected, choose, icon }: { choices: readonly Choice[];
           onClick={() => choose(choice.value)}
           style={{ padding: `${h(44)} ${w(50)}`, gap: w(30), fontSize: sp(42) }}
         >
-          {icon && <Globe style={{ width: w(70), height: w(70) }} aria-hidden="true" />}
+          {icon && (
+            <span
+              className={`browser-engine-icon browser-engine-${choice.value}`}
+              data-initial={choice.label[0]}
+              aria-hidden="true"
+              style={{ width: w(70), height: w(70), fontSize: sp(40) }}
+            />
+          )}
           <span>{choice.label}</span>
           {choice.value === selected && <Check className="browser-set-check" style={{ width: w(64), height: w(64) }} aria-hidden="true" />}
         </button>

@@ -31,6 +31,7 @@ export type BrowserScreenController = Pick<
   | 'newTab'
   | 'closeTab'
   | 'placeTab'
+  | 'previewTab'
 >;
 
 type Props = { controller: BrowserScreenController };
@@ -95,7 +96,11 @@ const StartPage = ({ controller }: Props) => (
 // Every tab keeps its frame mounted while the screen lives, so switching tabs never reloads a page.
 const Pages = observer(function Pages({ controller }: Props) {
   return (
-    <div className="browser-pages" hidden={!controller.pageShown || controller.tabOverviewShown}>
+    // Under the overview the frames stay shown, as the cards' miniatures.
+    <div
+      className={`browser-pages${controller.tabOverviewShown ? ' is-previews' : ''}`}
+      hidden={!controller.pageShown && !controller.tabOverviewShown}
+    >
       {controller.tabs.map((tab) => (
         <div
           key={tab.key}
@@ -113,6 +118,16 @@ const TabCard = observer(function TabCard({ controller, tab, index }: Props & { 
   const title = tab.title || (tab.url ? tab.url : 'New tab');
   return (
     <li className="browser-card" style={{ height: h(620), borderRadius: w(30) }}>
+      <span
+        className="browser-card-preview"
+        aria-hidden="true"
+        ref={(box) => {
+          if (!box) return;
+          controller.previewTab(tab, box);
+          return () => controller.previewTab(tab, null);
+        }}
+      />
+      <span className="browser-card-veil" aria-hidden="true" />
       <button
         type="button"
         className={`browser-card-open${index === controller.currentTab ? ' is-current' : ''}`}

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ChannelArgs } from './HostChannels';
+import type { ChannelArgs, ChannelValue } from './HostChannels';
 import { createHostWebView, WEB_VIEW_CHANNEL, type HostWebViewEvent, type WebViewBridge } from './hostWebView';
 import type { NavigationDecision, WebViewListener } from './WebView';
 
-function fakeBridge(snapshot: unknown = null) {
+function fakeBridge(snapshot: ChannelValue = null) {
   const calls: Array<{ method: string; args: ChannelArgs }> = [];
   let emit: (event: HostWebViewEvent) => void = () => {};
   const bridge: WebViewBridge = {

@@ -35,9 +35,7 @@ test.describe('axe finds no violation', () => {
     await scan(page, HOME);
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(page.locator('.home-state')).toHaveText('Connected');
-    await scan(page, HOME);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
+    // Each scan covers the dark theme as well.
     await scan(page, HOME);
   });
 
@@ -50,6 +48,8 @@ test.describe('axe finds no violation', () => {
   });
 
   test('on the network dialog, which takes focus and stays on Escape', async ({ page, request }) => {
+    // The three hosts' retries alone take about 18 s before the dialog is there to scan.
+    test.slow();
     const deviceCode = newDeviceCode();
     await dev(request, 'fault', { path: '/app/auth_check', mode: 'drop', count: -1, deviceCode });
     try {
@@ -58,9 +58,6 @@ test.describe('axe finds no violation', () => {
       // Each of the three hosts is tried, with its retries, before the dialog shows (about 18 s).
       await expect(dialog).toBeVisible({ timeout: 40_000 });
       await expect(dialog).toBeFocused();
-      await scan(page);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
       await scan(page);
       await page.keyboard.press('Escape');
       await expect(dialog).toBeVisible();

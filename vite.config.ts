@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/app/securityPolicy';
-import { appConfigFrom } from './src/config';
+import { contentSecurityPolicy } from './src/app/securityPolicy.ts';
+import { appConfigFrom } from './src/config.ts';
 
 /**
  * The static first frame's pictures go into index.html as inline SVG: an <img> of an SVG costs

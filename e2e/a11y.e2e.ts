@@ -35,11 +35,8 @@ test.describe('axe finds no violation', () => {
     await scan(page, HOME);
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(page.locator('.home-state')).toHaveText('Connected');
+    // Each scan covers the dark theme as well.
     await scan(page, HOME);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
-    // The dark theme's medium body text, #818699 on #1F2032 (4.42:1), is the theme's own colour.
-    await scan(page, { exclude: ['.home-server-name > span'] });
   });
 
   test('on the home screen of a VIP account', async ({ page, request }) => {
@@ -51,6 +48,8 @@ test.describe('axe finds no violation', () => {
   });
 
   test('on the network dialog, which takes focus and stays on Escape', async ({ page, request }) => {
+    // The three hosts' retries alone take about 18 s before the dialog is there to scan.
+    test.slow();
     const deviceCode = newDeviceCode();
     await dev(request, 'fault', { path: '/app/auth_check', mode: 'drop', count: -1, deviceCode });
     try {
@@ -59,9 +58,6 @@ test.describe('axe finds no violation', () => {
       // Each of the three hosts is tried, with its retries, before the dialog shows (about 18 s).
       await expect(dialog).toBeVisible({ timeout: 40_000 });
       await expect(dialog).toBeFocused();
-      await scan(page);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
       await scan(page);
       await page.keyboard.press('Escape');
       await expect(dialog).toBeVisible();
@@ -123,5 +119,83 @@ test.describe('the dev drawer', () => {
     await expect(page.getByRole('complementary', { name: 'Host simulator' })).toHaveCount(0);
     await handle.click();
     await expect(page.getByRole('complementary', { name: 'Host simulator' })).toBeVisible();
+  });
+});
+
+test.describe('focus follows the screens', () => {
+  test('a screen that opens takes focus on its heading; Back gives it to the control that opened it', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    const home = page.locator('[data-route="/Home"]');
+    await expect(home).toBeVisible();
+    const profile = home.getByRole('button', { name: 'Profile' });
+    await profile.focus();
+    await page.keyboard.press('Enter');
+    const hub = page.locator('[data-route="/Mine"]');
+    await expect(hub.getByRole('heading', { name: 'Profile' })).toBeFocused();
+    const aboutRow = hub.getByRole('button', { name: 'About' });
+    await aboutRow.focus();
+    await page.keyboard.press('Enter');
+    const about = page.locator('[data-route="/About"]');
+    await expect(about.getByRole('heading', { name: 'About Us' })).toBeFocused();
+    await about.getByRole('button', { name: 'Back' }).click();
+    await expect(aboutRow).toBeFocused();
+    await hub.getByRole('button', { name: 'Close' }).click();
+    await expect(profile).toBeFocused();
+  });
+});
+
+test.describe('the keyboard', () => {
+  test('the server tabs are one Tab stop; the arrow keys, Home and End choose the tab', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.locator('.home-server').click();
+    const screen = page.locator('[data-route="/NodePage"]');
+    const all = screen.getByRole('tab', { name: 'All Locations' });
+    const stream = screen.getByRole('tab', { name: 'Stream&Game' });
+    await screen.getByRole('button', { name: 'Repair' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(all).toBeFocused();
+    for (const [key, focused, other] of [
+      ['ArrowRight', stream, all],
+      ['ArrowRight', all, stream],
+      ['ArrowLeft', stream, all],
+      ['Home', all, stream],
+      ['End', stream, all],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused, key).toBeFocused();
+      await expect(focused, key).toHaveAttribute('aria-selected', 'true');
+      await expect(other, key).toHaveAttribute('aria-selected', 'false');
+    }
+    await expect(screen.getByRole('button', { name: /Game/ })).toBeVisible();
+    // One stop: the next Tab leaves the tab list.
+    await page.keyboard.press('Tab');
+    await expect(all).not.toBeFocused();
+    await expect(stream).not.toBeFocused();
+  });
+
+  test('Enter in the password field signs in', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Not log in' }).click();
+    const login = page.locator('[data-route="/Login"]');
+    await login.getByLabel('Enter email address').fill('ann@example.com');
+    const password = login.getByLabel('6~12 digit password');
+    await password.fill('secret1');
+    const signIn = page.waitForRequest((r) => r.url().endsWith('/signin') && r.method() === 'POST');
+    await password.press('Enter');
+    expect((await signIn).postData()).toContain('username=ann%40example.com');
+  });
+
+  test('a refused registration says why in a status region, and still shakes', async ({ page }) => {
+    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Not log in' }).click();
+    await page.locator('[data-route="/Login"]').getByRole('button', { name: /Sign up/ }).click();
+    const register = page.locator('[data-route="/Register"]');
+    await register.getByRole('button', { name: 'Create Account' }).click();
+    await expect(register.getByRole('status')).toHaveText('Please agree to the Terms of Service and the privacy policy.');
+    await register.getByRole('checkbox').click();
+    await register.getByRole('button', { name: 'Create Account' }).click();
+    await expect(register.getByRole('status')).toHaveText('Please enter your email address.');
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { events, startApp } from './support';
+import { BACKEND, events, startApp } from './support';
 
 test.describe('the agreement on a first start', () => {
   test("the browser's Back button goes on to the home screen without storing consent, so the terms come again", async ({ page }) => {
@@ -12,19 +12,18 @@ test.describe('the agreement on a first start', () => {
     await expect(page.locator('[data-route="/UserAgree"]')).toBeVisible();
   });
 
-  test('the links open the terms and privacy pages of the web site', async ({ page, context }) => {
+  test("the links open the terms and privacy pages, in the demo the development backend's stand-ins", async ({ page }) => {
     await startApp(page);
     const opened: string[] = [];
-    await context.route('https://www.vantorix.app/**', async (route) => {
-      opened.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>terms</title>' });
-    });
-    for (const name of ['Terms of Service', 'Privacy Policy']) {
+    for (const [name, title] of [['Terms of Service', 'Terms of Service'], ['Privacy Policy', 'Privacy policy']]) {
       const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name }).click();
-      await (await popup).close();
+      const shown = await popup;
+      await expect(shown.getByRole('heading', { name: title })).toBeVisible();
+      opened.push(shown.url());
+      await shown.close();
     }
-    expect(opened).toEqual(['https://www.vantorix.app/service.html', 'https://www.vantorix.app/privacy.html']);
+    expect(opened).toEqual([`${BACKEND}/sites/web/service.html`, `${BACKEND}/sites/web/privacy.html`]);
   });
 
   test('the close icon ends the app without storing consent', async ({ page }) => {

@@ -78,6 +78,30 @@ test.describe('private browser', () => {
       .toBe('1');
   });
 
+  test("the tab overview shows each tab's own page in miniature, and a tap on its card still opens it", async ({ page, request }) => {
+    await openAsVip(page, request);
+    const notes = `${BACKEND}/sites/notes`;
+    await go(page, notes);
+    await expect(shownFrame(page).locator('#visits')).toHaveText('1');
+    const frame = page.locator('.browser-page iframe[title="Web page"]:visible');
+    const full = (await frame.boundingBox())!;
+    await page.getByRole('button', { name: 'Tabs' }).click();
+    const card = page.getByRole('list', { name: 'Tabs' }).getByRole('listitem').first();
+    await expect(card).toBeVisible();
+    const cardBox = (await card.boundingBox())!;
+    await expect.poll(async () => (await frame.boundingBox())?.width).toBeCloseTo(cardBox.width, 0);
+    const mini = (await frame.boundingBox())!;
+    expect([mini.x, mini.y]).toEqual([expect.closeTo(cardBox.x, 0), expect.closeTo(cardBox.y, 0)]);
+    expect(mini.width).toBeLessThan(full.width);
+    // The tab's own frame, not a copy: its page was not loaded again.
+    await expect(shownFrame(page).locator('#visits')).toHaveText('1');
+    await expectNoAxeViolations(page);
+    await card.getByRole('button').first().click();
+    await expect(page.getByRole('list', { name: 'Tabs' })).toHaveCount(0);
+    await expect.poll(async () => (await frame.boundingBox())?.width).toBeCloseTo(full.width, 0);
+    await expect(shownFrame(page).locator('#visits')).toHaveText('1');
+  });
+
   test('progress, a failing page, other schemes and the way out', async ({ page, request }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

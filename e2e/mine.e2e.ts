@@ -151,8 +151,6 @@ test.describe('profile hub', () => {
 
   test('About shows the version and the legal pages, and copies the support address', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    // The product's web site, which this machine cannot reach.
-    await context.route('https://www.vantorix.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }));
     await openHub(page);
     await hub(page).getByRole('button', { name: 'About' }).click();
     const about = page.locator('[data-route="/About"]');
@@ -167,7 +165,7 @@ test.describe('profile hub', () => {
     for (const [row, path] of [['Privacy policy', '/privacy.html'], ['Terms of service', '/service.html']]) {
       const popup = page.waitForEvent('popup');
       await about.getByRole('button', { name: row }).click();
-      expect((await popup).url()).toBe(`https://www.vantorix.app${path}`);
+      expect((await popup).url()).toBe(`${BACKEND}/sites/web${path}`);
       await (await popup).close();
     }
 

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
+import { BACKEND, dev, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
   expectNoAxeViolations(page, check);
 
 const DAY = 86_400_000;
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.nettavo.tom';
+// Demo builds open the development backend's stand-in of the store listing.
+const STORE_PAGE = `${BACKEND}/sites/store/store/apps/details?id=com.nettavo.tom`;
 const quick = { interstitialFill: false, lagMinDelayMs: 50, lagMaxDelayMs: 300, rewardedDurationS: 2 };
 const home = (page: Page) => page.locator('[data-route="/Home"]');
 const card = (page: Page) => page.getByRole('button', { name: /by watching ads|Please wait \d+ s/ });
@@ -31,9 +32,9 @@ async function watchRewardedVideo(page: Page, age: number): Promise<void> {
 test.describe('rating prompt', () => {
   test('an account older than three days is asked after a reward; five stars open the store page', async ({ page, context }) => {
     const opened: string[] = [];
-    await context.route('https://play.google.com/**', async (route) => {
+    await context.route(`${BACKEND}/sites/store/**`, async (route) => {
       opened.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' });
+      await route.continue();
     });
     await watchRewardedVideo(page, 4 * DAY);
 

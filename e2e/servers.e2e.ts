@@ -108,6 +108,8 @@ test.describe('server screen', () => {
   });
 
   test('an unreachable host: its free row goes away, its VIP row opens the no-server dialog, "Repair" tests again', async ({ page, request }) => {
+    // Two latency tests, the second one slow on purpose, and two lookups in the virtual list.
+    test.slow();
     const deviceCode = await vipDevice(request);
     await startApp(page, {
       deviceCode,
@@ -132,13 +134,14 @@ test.describe('server screen', () => {
     expect(await startCount(page)).toBe(0);
 
     // "Repair" stops the pulse and runs a new test: spinners until the reports are in.
-    await page.evaluate(() => window.hostSimulator!.configure({ lagMinDelayMs: 5000, lagMaxDelayMs: 6000 }));
+    // Reports come late enough for the rows to be looked up while they still test, on a busy machine too.
+    await page.evaluate(() => window.hostSimulator!.configure({ lagMinDelayMs: 10_000, lagMaxDelayMs: 11_000 }));
     await page.getByRole('button', { name: 'Repair' }).click();
     await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-hint', 'false');
     await expect(page.getByRole('button', { name: /Smart Connect Detecting nodes\.\.\./ })).toBeVisible();
     await expect(await row(page, 'US New York Testing')).toBeVisible();
     await expect(await row(page, 'New York-L2 Testing')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'New York-L2 N/A' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'New York-L2 N/A' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'US New York Free' })).toHaveCount(0);
     const refreshes = (await events(page)).filter((e) => e.name === 'vpn_location_button').map((e) => e.content.name);
     expect(refreshes).toEqual(['Refresh']);

@@ -93,14 +93,53 @@ export function formatAxeViolations(violations: AxeViolation[]): string {
     .join('\n');
 }
 
-/** Runs axe-core on what the page shows now and fails with a readable list of violations. */
-export async function expectNoAxeViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+async function axeViolations(page: Page, check: AxeCheck): Promise<AxeViolation[]> {
   // One rules object: AxeBuilder's disableRules() would replace the options set here.
   // label-content-name-mismatch is off by default in axe; it checks that a name contains the text shown.
   const rules: Record<string, { enabled: boolean }> = { 'label-content-name-mismatch': { enabled: true } };
   for (const { rule } of check.disableRules ?? []) rules[rule] = { enabled: false };
   let builder = new AxeBuilder({ page }).options({ rules });
   for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
-  expect(violations, `axe found violations:\n${formatAxeViolations(violations)}`).toEqual([]);
+  return (await builder.analyze()).violations;
+}
+
+type Theme = 'light' | 'dark';
+
+/**
+ * The theme the app shows now, and whether it follows the system's (no stored "dark_mode", or
+ * 2): only then can the scan switch it by the emulated colour scheme.
+ */
+async function shownTheme(page: Page): Promise<{ theme: Theme | null; followsSystem: boolean }> {
+  return page.evaluate(() => {
+    const theme = document.querySelector('.app-root')?.getAttribute('data-theme');
+    const stored = localStorage.getItem('CapacitorStorage.dark_mode');
+    return { theme: theme === 'light' || theme === 'dark' ? theme : null, followsSystem: stored === null || stored === '2' };
+  });
+}
+
+async function showTheme(page: Page, theme: Theme): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme });
+  await expect(page.locator('.app-root')).toHaveAttribute('data-theme', theme);
+}
+
+/**
+ * Runs axe-core on what the page shows now, in the theme shown and then in the other one (when
+ * the app follows the system's), and fails with a readable list of violations per theme. The page
+ * is left in the theme it was in.
+ */
+export async function expectNoAxeViolations(page: Page, check: AxeCheck = {}): Promise<void> {
+  const { theme, followsSystem } = await shownTheme(page);
+  const found: string[] = [];
+  const collect = async (label: string) => {
+    const violations = await axeViolations(page, check);
+    if (violations.length) found.push(`${label}:\n${formatAxeViolations(violations)}`);
+  };
+  await collect(theme ?? 'page');
+  if (theme && followsSystem) {
+    const other: Theme = theme === 'dark' ? 'light' : 'dark';
+    await showTheme(page, other);
+    await collect(other);
+    await showTheme(page, theme);
+  }
+  expect(found, `axe found violations:\n${found.join('\n')}`).toEqual([]);
 }

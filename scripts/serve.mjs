@@ -102,6 +102,8 @@ function startBackend() {
         }
       }
       if (profileName === 'e2e') process.stdout.write(text);
+      // A start by hand shows the mail codes, which the sign-up and the password reset ask for.
+      else for (const line of text.split('\n')) if (line.startsWith('mail to ')) console.log(line);
     });
     child.on('exit', (code) => {
       if (buffered !== null) reject(new Error(`The backend exited with code ${code}`));

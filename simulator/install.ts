@@ -4,6 +4,7 @@ import { appConfig } from '../src/config';
 import type { AdSdk } from '../src/platform/AdSdk';
 import type { FileService } from '../src/platform/FileService';
 import type { HostChannels } from '../src/platform/HostChannels';
+import type { FontScale } from '../src/platform/Platform';
 import { createSimulator } from './createSimulator';
 import type { Simulator } from './createSimulator';
 import { SimulatorRoot } from './ui/SimulatorRoot';
@@ -27,7 +28,21 @@ export function mountSimulator(sim: Simulator): void {
  * and ads it draws, the dev drawer. Returns the adapters the app installs in place of the
  * native ones. Safe to call twice (hot reload): the first simulator stays.
  */
-export function installSimulator(): { channels: HostChannels; adSdk: AdSdk; files: FileService } {
+/** The text size the drawer sets, told to the app when it changes. */
+function simulatedFontScale(sim: Simulator): FontScale {
+  return {
+    current: async () => sim.control.settings().fontScale,
+    onChange(listener) {
+      let last = sim.control.settings().fontScale;
+      return sim.log.subscribe(() => {
+        const scale = sim.control.settings().fontScale;
+        if (scale !== last) listener((last = scale));
+      });
+    },
+  };
+}
+
+export function installSimulator(): { channels: HostChannels; adSdk: AdSdk; files: FileService; fontScale: FontScale } {
   if (!installed) {
     const sim = createSimulator({
       baseUrls: appConfig.baseUrls,
@@ -43,5 +58,5 @@ export function installSimulator(): { channels: HostChannels; adSdk: AdSdk; file
       if (document.visibilityState === 'visible') sim.control.bringToForeground().catch(() => undefined);
     });
   }
-  return { channels: installed.channels, adSdk: installed.adSdk, files: installed.files };
+  return { channels: installed.channels, adSdk: installed.adSdk, files: installed.files, fontScale: simulatedFontScale(installed) };
 }

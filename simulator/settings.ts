@@ -21,6 +21,7 @@ export function defaultSettings(): SimulatorSettings {
     rewardedWatch: 'ask',
     rewardedDurationS: 5,
     adRevenue: 0.0125,
+    fontScale: 1,
   };
 }
 
@@ -53,6 +54,7 @@ const CHECKS: { [K in keyof SimulatorSettings]: Check } = {
   rewardedWatch: oneOf('end', 'early', 'ask'),
   rewardedDurationS: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1,
   adRevenue: (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
+  fontScale: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0.5 && v <= 3,
 };
 
 /**

@@ -41,6 +41,8 @@ export interface SimulatorSettings {
   rewardedDurationS: number;
   /** Revenue reported with each impression; null reports none. */
   adRevenue: number | null;
+  /** The phone's text size setting (Android's font scale), 0.5 to 3; 1 is the normal size. */
+  fontScale: number;
 }
 
 /** An installed app as tests describe it; a missing icon is drawn from the name. */

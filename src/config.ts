@@ -40,8 +40,11 @@ export function appConfigFrom(env: Env): AppConfig {
     if (value === undefined || value.trim() === '') return fallback;
     return value.split(',').map((s) => s.trim()).filter(Boolean);
   };
+  const baseUrls = list('VITE_BASE_URLS', ['http://127.0.0.1:8801', 'http://127.0.0.1:8802', 'http://127.0.0.1:8803']);
+  // Demo builds open the development backend's stand-ins of the service's pages, which work offline.
+  const standIns = env.VITE_HOST === 'simulated' ? `${baseUrls[0]}/sites` : null;
   return {
-    baseUrls: list('VITE_BASE_URLS', ['http://127.0.0.1:8801', 'http://127.0.0.1:8802', 'http://127.0.0.1:8803']),
+    baseUrls,
     adAppKey: text('VITE_AD_APP_KEY', '1e2f3a4b5'),
     attribution: {
       connectClick: text('VITE_ADJ_CONNECT_CLICK', 'k3v9qa'),
@@ -54,12 +57,14 @@ export function appConfigFrom(env: Env): AppConfig {
     chatAccountId: text('VITE_CHAT_ACCOUNT_ID', '5b2f8c1e-7a43-4d9e-b6f0-3c81e2a9d457'),
     chatHost: text('VITE_CHAT_HOST', 'http://127.0.0.1:8801/chat'),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@vantorix.app'),
-    webSiteHost: text('VITE_WEB_SITE_HOST', 'https://www.vantorix.app'),
-    storeWebHost: text('VITE_STORE_WEB_HOST', 'https://play.google.com'),
+    webSiteHost: text('VITE_WEB_SITE_HOST', standIns ? `${standIns}/web` : 'https://www.vantorix.app'),
+    storeWebHost: text('VITE_STORE_WEB_HOST', standIns ? `${standIns}/store` : 'https://play.google.com'),
     storePackage: text('VITE_STORE_PACKAGE', 'com.nettavo.tom'),
     versionName: text('VITE_VERSION_NAME', '1.0.0'),
   };
 }
 
 // `import.meta.env` is missing only when the build's own config loads this file.
-export const appConfig: AppConfig = appConfigFrom((import.meta.env as Env | undefined) ?? {});
+export const appConfig: AppConfig = appConfigFrom(
+  import.meta.env ? { ...(import.meta.env as Env), VITE_HOST: import.meta.env.VITE_HOST as string | undefined } : {},
+);

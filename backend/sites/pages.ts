@@ -47,6 +47,21 @@ export function page(title: string, body: string, scripts: string[] = []): strin
 <nav aria-label="Local sites"><ul>${nav}</ul></nav></body></html>`;
 }
 
+/**
+ * The service's own pages as demo builds open them (terms, privacy, the store listing): real
+ * addresses end on an error page without a network.
+ */
+export const SERVICE_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
+  '/sites/web/service.html': { title: 'Terms of Service', text: 'The terms of service of Vantorix VPN are published on the service\u2019s web site. This is the development backend\u2019s stand-in.' },
+  '/sites/web/privacy.html': { title: 'Privacy policy', text: 'The privacy policy of Vantorix VPN is published on the service\u2019s web site. This is the development backend\u2019s stand-in.' },
+  '/sites/store/store/apps/details': { title: 'Vantorix VPN in the store', text: 'The store listing, where a rating is left. This is the development backend\u2019s stand-in.' },
+};
+
+export function servicePage(path: string): string | null {
+  const found = SERVICE_PAGES[path];
+  return found ? page(found.title, `<p>${escapeHtml(found.text)}</p>`) : null;
+}
+
 export function indexPage(): string {
   const list = SITES.map((s) => `<li><a href="/sites/site/${s.name}">${escapeHtml(s.title)}</a></li>`).join('');
   return page('Local sites', `<p>Pages the development backend serves for the private browser.</p><ul>${list}</ul>`);

@@ -37,6 +37,16 @@ describe('local sites for the web-view stand-in', () => {
     expect(text).not.toMatch(/<script>alert/);
   });
 
+  it.each([
+    ['/sites/web/service.html', 'Terms of Service'],
+    ['/sites/web/privacy.html', 'Privacy policy'],
+    ['/sites/store/store/apps/details?id=com.nettavo.tom', 'Vantorix VPN in the store'],
+  ])('stands in for the service page %s', async (path, title) => {
+    const answer = await fetch(`${base}${path}`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain(`<h1>${title}</h1>`);
+  });
+
   it('has no page for an unknown engine or site', async () => {
     expect((await fetch(`${base}/sites/search/yahoo?q=x`)).status).toBe(404);
     expect((await fetch(`${base}/sites/site/nowhere`)).status).toBe(404);

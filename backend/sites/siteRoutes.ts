@@ -4,7 +4,7 @@
 // backend's "never framed" ones.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CLEAR_JS, clearPage, ENGINES, indexPage, ipPage, linksPage, notesPage, notFoundPage, NOTES_JS, page, searchPage, SITE_CSS, SITES, sitePage, WEBVIEW_JS } from './pages';
+import { CLEAR_JS, clearPage, ENGINES, indexPage, ipPage, linksPage, notesPage, notFoundPage, NOTES_JS, page, searchPage, SERVICE_PAGES, servicePage, SITE_CSS, SITES, sitePage, WEBVIEW_JS } from './pages';
 
 export interface SiteOptions {
   // Origins of the app's pages: the only ones that may frame the sites.
@@ -52,6 +52,7 @@ export async function registerSiteRoutes(app: FastifyInstance, options: SiteOpti
       const q = request.query.q;
       return html(reply, searchPage(engine, typeof q === 'string' ? q.slice(0, 2000) : Array.isArray(q) ? String(q[0]).slice(0, 2000) : ''));
     });
+    for (const path of Object.keys(SERVICE_PAGES)) sites.get(path, async (_request, reply) => html(reply, servicePage(path)!));
     sites.get('/sites/ip', async (request, reply) => html(reply, ipPage(callerAddress(request.socket.remoteAddress))));
     sites.get('/sites/notes', async (_request, reply) => html(reply, notesPage()));
     sites.get('/sites/links', async (_request, reply) => html(reply, linksPage()));

@@ -10,6 +10,9 @@ import { useLogSnapshot } from './useLogSnapshot';
 
 const STATE_NAMES = ['0 idle', '1 starting', '2 connected', '3 stopping'];
 
+/** Android's text size steps, as factors of the normal size. */
+const FONT_SCALES: readonly string[] = ['0.85', '1', '1.15', '1.3', '1.5', '1.8', '2'];
+
 function brief(value: ChannelValue | undefined): string {
   return JSON.stringify(value ?? null, (_key, v: unknown) => (v instanceof Uint8Array ? `<${v.length} bytes>` : v)) ?? '';
 }
@@ -362,6 +365,14 @@ export function Drawer({ sim, onClose }: { sim: Simulator; onClose: () => void }
           <div style={{ color: '#9aa0aa' }} data-testid="sim-last-apps">
             {lastStartApps(control.commands())}
           </div>
+        </Section>
+        <Section title="Phone">
+          <Select
+            label="Text size"
+            value={String(settings.fontScale)}
+            options={FONT_SCALES.includes(String(settings.fontScale)) ? FONT_SCALES : [...FONT_SCALES, String(settings.fontScale)]}
+            onChange={(v) => control.configure({ fontScale: Number(v) })}
+          />
         </Section>
         <LatencyEditor sim={sim} state={state} settings={settings} />
         <Section title="Store and share">

@@ -5,7 +5,7 @@ import { canvasScale, type CanvasScale } from './designCanvas';
  * Maps the design canvas onto the space it is given: sizes in design units become
  * CSS through `--sx`, `--sy` and `--st`. On a wide window the app keeps a phone shape.
  */
-export function DesignCanvas({ children }: { children: ReactNode }) {
+export function DesignCanvas({ children, fontScale = 1 }: { children: ReactNode; fontScale?: number }) {
   const outer = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState<CanvasScale | null>(null);
 
@@ -26,6 +26,7 @@ export function DesignCanvas({ children }: { children: ReactNode }) {
         '--sx': `${scale.x}px`,
         '--sy': `${scale.y}px`,
         '--st': `${scale.text}px`,
+        '--font-scale': String(fontScale),
       } as CSSProperties)
     : undefined;
 

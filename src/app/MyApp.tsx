@@ -20,6 +20,22 @@ function releaseFocus(event: PointerEvent<HTMLElement>): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/** The phone's text size setting, followed while the app runs. */
+function useFontScale(): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const { fontScale } = platform();
+    let current = true;
+    void fontScale.current().then((value) => current && setScale(value));
+    const off = fontScale.onChange(setScale);
+    return () => {
+      current = false;
+      off();
+    };
+  }, []);
+  return scale;
+}
+
 function useAppChrome() {
   const [closed, setClosed] = useState(false);
   useState(() => {
@@ -46,12 +62,13 @@ function useAppChrome() {
 /** The root of the screen tree: theme, design canvas, the routes and the overlay. */
 export const MyApp = observer(function MyApp() {
   const closed = useAppChrome();
+  const fontScale = useFontScale();
   const theme = themeTools().current;
   const style = themeCssVariables(theme) as CSSProperties;
 
   return (
     <div className="app-root" data-theme={theme.brightness} style={style} lang="en-US">
-      <DesignCanvas>
+      <DesignCanvas fontScale={fontScale}>
         {closed ? (
           <div className="app-closed" role="status">
             Vantorix VPN has closed.

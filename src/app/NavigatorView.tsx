@@ -76,6 +76,51 @@ function DialogFrame({ entry, covered, children }: { entry: RouteEntry; covered:
   );
 }
 
+/** Where focus goes on a screen that has just come to the top: its heading, marked or the first. */
+function screenHeading(section: HTMLElement): HTMLElement | null {
+  const heading = section.querySelector('[data-screen-heading]') ?? section.querySelector('h1');
+  if (!(heading instanceof HTMLElement)) return null;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading;
+}
+
+/**
+ * One screen of the stack. Focus follows the screens: a screen that opens puts it on its heading,
+ * so a reader starts at its name; a screen that comes back to the top when the one above it
+ * closes gives it back to the control it was last on, the one that opened that screen.
+ */
+function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry; hidden: boolean; covered: boolean; children: ReactNode }) {
+  const section = useRef<HTMLElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(false);
+  const top = !hidden && !covered;
+  useEffect(() => {
+    const element = section.current;
+    const arrived = top && !wasTop.current;
+    wasTop.current = top;
+    if (!arrived || !element) return;
+    // A control inside already has it (a dialog above gave it back, or a field took it itself).
+    if (element.contains(document.activeElement)) return;
+    const back = lastFocused.current;
+    const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
+    target?.focus({ preventScroll: true });
+  }, [top]);
+  return (
+    <section
+      ref={section}
+      className="route route-screen"
+      data-route={entry.name}
+      hidden={hidden}
+      inert={!hidden && covered}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
 /**
  * Every route of the stack inside the app's main landmark; only the topmost screen and the dialogs
  * above it are visible, and only the top route takes focus and input.
@@ -111,10 +156,10 @@ export const NavigatorView = observer(function NavigatorView() {
         const covered = index < stack.length - 1;
         if (entry.kind === 'screen') {
           return (
-            <section key={entry.id} className="route route-screen" data-route={entry.name} hidden={hidden} inert={!hidden && covered}>
+            <ScreenSection key={entry.id} entry={entry} hidden={hidden} covered={covered}>
               <RouteView entry={entry} />
               <RouteReady entry={entry} />
-            </section>
+            </ScreenSection>
           );
         }
         return (

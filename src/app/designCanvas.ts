@@ -28,5 +28,17 @@ export function canvasScale(viewportWidth: number, viewportHeight: number): Canv
 export const w = (units: number): string => `calc(var(--sx) * ${units})`;
 /** Vertical size in design units, as CSS. */
 export const h = (units: number): string => `calc(var(--sy) * ${units})`;
-/** Text size in design units, as CSS. */
-export const sp = (units: number): string => `calc(var(--st) * ${units})`;
+/**
+ * The smallest text drawn, in CSS pixels at the phone's normal text size. The design's canvas is
+ * three times a phone's width, so many of its sizes come out under 12 px on a phone.
+ */
+export const TEXT_FLOOR_PX = 12;
+/** Short labels on a coloured badge ("VIP", "Free") may be a little smaller. */
+export const BADGE_FLOOR_PX = 11;
+
+/**
+ * Text size in design units, as CSS: never under `floorPx`, and grown by the phone's text size
+ * setting (`--font-scale`), as Android grows the text of its own apps.
+ */
+export const sp = (units: number, floorPx: number = TEXT_FLOOR_PX): string =>
+  `calc(max(${floorPx}px, var(--st) * ${units}) * var(--font-scale, 1))`;

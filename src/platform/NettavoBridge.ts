@@ -48,9 +48,10 @@ export type BridgeInvoke = (options: { channel: string; method: string; args: Ch
 /**
  * The host's bridge plugin "NettavoBridge", as the app uses it. Besides the two method
  * channels it does what the official plugins cannot: the navigation bar (StatusBar hides
- * only the status bar), both portrait orientations (ScreenOrientation locks one), and the
- * end of the process (`App.exitApp()` only finishes the activity). The web views and the ad
- * SDK use its `invoke` on channels of their own and report through their own events.
+ * only the status bar), both portrait orientations (ScreenOrientation locks one), the
+ * phone's text size (the web view does not apply it to the page), and the end of the process
+ * (`App.exitApp()` only finishes the activity). The web views and the ad SDK use its `invoke`
+ * on channels of their own and report through their own events.
  */
 export interface NettavoBridgePlugin {
   invoke: BridgeInvoke;
@@ -62,6 +63,8 @@ export interface NettavoBridgePlugin {
   hideNavigationBar(): Promise<void>;
   /** Allows portrait and portrait upside down, nothing else (sensor portrait). */
   allowPortraitOrientations(): Promise<void>;
+  /** The phone's text size setting (`Configuration.fontScale`): 1 normal, 1.3 larger, 2 twice. */
+  getFontScale(): Promise<{ scale: number }>;
   /** Ends the process with `code` after finishing the activity. */
   exitProcess(options: { code: number }): Promise<void>;
 }

@@ -53,6 +53,17 @@ export interface SystemUi {
   onPrefersDarkChange(listener: (dark: boolean) => void): () => void;
 }
 
+/** The phone's text size setting (Android's font scale): 1 is the normal size, 2 twice it. */
+export interface FontScale {
+  current(): Promise<number>;
+  onChange(listener: (scale: number) => void): () => void;
+}
+
+/** Scales outside what a phone offers, or no number at all, count as the normal size. */
+export function sanitizeFontScale(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0.5 && value <= 3 ? value : 1;
+}
+
 export interface LocalNotice {
   id: number;
   title: string;
@@ -82,6 +93,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   app: AppLifecycle;
   systemUi: SystemUi;
+  fontScale: FontScale;
   notifications: Notifications;
   adSdk: AdSdk;
   files: FileService;

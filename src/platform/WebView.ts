@@ -37,6 +37,11 @@ export interface WebViewTab {
   attach(element: HTMLElement): void;
   /** Shows or hides the page without losing it. */
   setVisible(visible: boolean): void;
+  /**
+   * Draws a miniature of the page inside `box` (the tab overview's card), until called again
+   * with another box or null. The page keeps its place, history and state.
+   */
+  showPreview(box: HTMLElement | null): void;
   /** Releases the view; it is unusable afterwards. */
   dispose(): void;
 }

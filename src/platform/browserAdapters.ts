@@ -5,7 +5,7 @@ import { browserUrlOpener, capacitorClipboard, capacitorPreferences, colorScheme
 import { ExitSignal } from './exitSignal';
 import type { CallbackHandler, ChannelValue, HostChannels } from './HostChannels';
 import { createIframeWebView } from './iframeWebView';
-import type { AppLifecycle, Notifications, Platform, SystemUi } from './Platform';
+import type { AppLifecycle, FontScale, Notifications, Platform, SystemUi } from './Platform';
 
 /** A page with neither a host nor the simulator: commands go nowhere and answer null. */
 export class DetachedHostChannels implements HostChannels {
@@ -48,6 +48,12 @@ export function createBrowserSystemUi(): SystemUi {
   };
 }
 
+/** A tab has the browser's own zoom instead of a text size to follow. */
+export const normalFontScale: FontScale = {
+  current: async () => 1,
+  onChange: () => () => {},
+};
+
 /** No local notifications in a tab. */
 export const browserNotifications: Notifications = {
   async init() {},
@@ -66,6 +72,7 @@ export function createBrowserPlatform(): Platform {
     urlOpener: browserUrlOpener,
     app: createBrowserAppLifecycle(),
     systemUi: createBrowserSystemUi(),
+    fontScale: normalFontScale,
     notifications: browserNotifications,
     adSdk: new NoAdSdk(),
     files: capacitorFiles,

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../testing/fakeBridge';
-import { createHostAppLifecycle, createHostSystemUi } from './capacitorHostAdapters';
+import { createHostAppLifecycle, createHostFontScale, createHostSystemUi } from './capacitorHostAdapters';
 
 function hostPlugins() {
   const bridge = new FakeBridge();
   const log: string[] = [];
-  let back: () => void = () => {};
+  const appListeners: Record<string, () => void> = {};
   const plugins = {
     bridge,
     app: {
       exitApp: vi.fn(async () => void log.push('App.exitApp')),
-      addListener: vi.fn(async (_event: 'backButton', listener: () => void) => void (back = listener)),
+      addListener: vi.fn(async (event: 'backButton' | 'resume', listener: () => void) => void (appListeners[event] = listener)),
     },
     statusBar: { hide: vi.fn(async () => void log.push('StatusBar.hide')) },
     screenOrientation: { lock: vi.fn(async (o: { orientation: 'portrait' }) => void log.push(`lock ${o.orientation}`)) },
   };
-  return { plugins, bridge, log, pressBack: () => back() };
+  return { plugins, bridge, log, pressBack: () => appListeners.backButton?.(), resume: () => appListeners.resume?.() };
 }
 
 const appearance = { prefersDark: () => false, onPrefersDarkChange: () => () => {} };
@@ -81,5 +81,44 @@ describe('system UI inside the host', () => {
     await expect(createHostSystemUi(host.plugins, appearance)[call]()).resolves.toBeUndefined();
     expect(host.log).toEqual(log);
     expect(console.warn).toHaveBeenCalledWith(warning);
+  });
+});
+
+describe('the text size inside the host', () => {
+  it.each([
+    [1.3, 1.3],
+    [2, 2],
+    [0.85, 0.85],
+    [0, 1],
+    [40, 1],
+    [Number.NaN, 1],
+    ['2', 1],
+    [null, 1],
+  ])('the host reports %s: the app draws at %s', async (reported, used) => {
+    const { plugins, bridge } = hostPlugins();
+    bridge.fontScale = reported;
+    expect(await createHostFontScale(plugins).current()).toBe(used);
+  });
+
+  it('asks again when the app comes back to the foreground, and tells only current listeners', async () => {
+    const { plugins, bridge, resume } = hostPlugins();
+    const fontScale = createHostFontScale(plugins);
+    const seen: number[] = [];
+    const off = fontScale.onChange((scale) => seen.push(scale));
+    bridge.fontScale = 2;
+    resume();
+    await vi.waitFor(() => expect(seen).toEqual([2]));
+    off();
+    resume();
+    await vi.waitFor(() => expect(bridge.methods()).toEqual(['getFontScale', 'getFontScale']));
+    expect(seen).toEqual([2]);
+  });
+
+  it('draws at the normal size when the host lacks the method', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { plugins, bridge } = hostPlugins();
+    bridge.failing.set('getFontScale', 'not implemented');
+    expect(await createHostFontScale(plugins).current()).toBe(1);
+    expect(console.warn).toHaveBeenCalledWith('[native] font scale not read, using the normal size: not implemented');
   });
 });

@@ -10,14 +10,14 @@ import { createHostAdSdk } from './hostAdSdk';
 import { createHostNotifications } from './hostNotifications';
 import { createHostWebView } from './hostWebView';
 import { nettavoBridge, type NettavoBridgePlugin } from './NettavoBridge';
-import type { AppLifecycle, Platform, SystemUi } from './Platform';
+import { sanitizeFontScale, type AppLifecycle, type FontScale, type Platform, type SystemUi } from './Platform';
 
 /** The plugins the host's lifecycle and system UI use; tests pass fakes. */
 export interface HostPlugins {
   bridge: NettavoBridgePlugin;
   app: {
     exitApp(): Promise<void>;
-    addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+    addListener(event: 'backButton' | 'resume', listener: () => void): Promise<unknown>;
   };
   statusBar: { hide(): Promise<void> };
   screenOrientation: { lock(options: { orientation: 'portrait' }): Promise<void> };
@@ -82,6 +82,36 @@ export function createHostSystemUi(
   };
 }
 
+/**
+ * The phone's text size, as the host reads it from its configuration ("getFontScale"). Android
+ * recreates the activity when the setting changes, unless the host handles that change itself,
+ * so the app asks again whenever it comes back to the foreground. A host without the method
+ * gives the normal size.
+ */
+export function createHostFontScale(plugins: Pick<HostPlugins, 'bridge' | 'app'> = realPlugins()): FontScale {
+  const read = async (): Promise<number> => {
+    try {
+      return sanitizeFontScale((await plugins.bridge.getFontScale()).scale);
+    } catch (error) {
+      console.warn(`[native] font scale not read, using the normal size: ${describe(error)}`);
+      return 1;
+    }
+  };
+  const listeners = new Set<(scale: number) => void>();
+  let watching = false;
+  return {
+    current: read,
+    onChange(listener) {
+      listeners.add(listener);
+      if (!watching) {
+        watching = true;
+        void plugins.app.addListener('resume', () => void read().then((scale) => listeners.forEach((l) => l(scale))));
+      }
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
 /** The platform inside the native host. */
 export function createCapacitorHostPlatform(): Platform {
   const plugins = realPlugins();
@@ -93,6 +123,7 @@ export function createCapacitorHostPlatform(): Platform {
     urlOpener: browserUrlOpener,
     app: createHostAppLifecycle(plugins),
     systemUi: createHostSystemUi(plugins),
+    fontScale: createHostFontScale(plugins),
     notifications: createHostNotifications(LocalNotifications),
     adSdk: createHostAdSdk(plugins.bridge),
     files: capacitorFiles,

@@ -1,18 +1,19 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { stubResizeObserver } from '../testing/resizeObserver';
-import type { ChannelArgs } from './HostChannels';
+import type { ChannelArgs, ChannelValue } from './HostChannels';
 import { createHostWebView, WEB_VIEW_CHANNEL, type WebViewBridge } from './hostWebView';
 import type { HostWebViewEvent } from './NettavoBridge';
 import type { NavigationDecision, WebViewListener } from './WebView';
 
-function fakeBridge() {
+function fakeBridge(snapshot: ChannelValue = null) {
   const calls: Array<{ method: string; args: ChannelArgs }> = [];
   let emit: (event: HostWebViewEvent) => void = () => {};
   const bridge: WebViewBridge = {
     async invoke({ channel, method, args }) {
       expect(channel).toBe(WEB_VIEW_CHANNEL);
       calls.push({ method, args });
-      return { result: method === 'canGoForward' ? true : null };
+      return { result: method === 'canGoForward' ? true : method === 'snapshot' ? snapshot : null };
     },
     async addListener(_event, listener) {
       emit = listener;
@@ -125,5 +126,25 @@ describe('the host web view under the app overlays', () => {
     service.setCovered?.(false);
     await settle();
     expect(places()).toEqual([`shown ${inBox}`, `hidden ${off}`]);
+  });
+});
+
+describe("a tab's miniature in the tab overview", () => {
+  it.each([
+    ['a PNG picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a JPEG picture', 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['no picture', null, ''],
+    ['an address, not a picture', 'https://example.com/shot.png', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('the host answers "snapshot" with %s: the card shows %j', async (_case, answer, shown) => {
+    const { bridge, calls } = fakeBridge(answer);
+    const tab = createHostWebView(bridge).create(recorder().listener);
+    const box = document.createElement('div');
+    tab.showPreview(box);
+    await settle();
+    expect(calls.find((c) => c.method === 'snapshot')?.args).toEqual({ viewId: expect.any(String), width: expect.any(Number) });
+    expect(box.querySelector('img')?.getAttribute('src') ?? '').toBe(shown);
+    tab.showPreview(null);
+    expect(box.querySelector('img')).toBeNull();
   });
 });

@@ -20,6 +20,7 @@ class HostWebViewTab implements WebViewTab {
   private element: HTMLElement | null = null;
   private visible = false;
   private resize: ResizeObserver | null = null;
+  private preview: HTMLImageElement | null = null;
 
   constructor(
     private readonly host: HostWebViews,
@@ -63,7 +64,27 @@ class HostWebViewTab implements WebViewTab {
     this.place();
   }
 
+  /**
+   * The host's view is drawn above the page and cannot be scaled into a card: the host hands a
+   * picture of it ("snapshot"), shown in the box.
+   */
+  showPreview(box: HTMLElement | null): void {
+    this.preview?.remove();
+    this.preview = null;
+    if (!box) return;
+    const image = document.createElement('img');
+    image.alt = '';
+    Object.assign(image.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top' });
+    box.appendChild(image);
+    this.preview = image;
+    const width = Math.round(box.getBoundingClientRect().width * (window.devicePixelRatio || 1));
+    void this.call('snapshot', { width }).then((picture) => {
+      if (this.preview === image && typeof picture === 'string' && /^data:image\/(png|jpeg|webp);base64,/.test(picture)) image.src = picture;
+    });
+  }
+
   dispose(): void {
+    this.showPreview(null);
     this.resize?.disconnect();
     this.host.forget(this);
     void this.call('destroy', {});

@@ -54,6 +54,8 @@ class IframeWebViewTab implements WebViewTab {
   private navigation = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
+  private visible = false;
+  private stopPreview: (() => void) | null = null;
 
   constructor(
     private readonly listener: WebViewListener,
@@ -88,11 +90,54 @@ class IframeWebViewTab implements WebViewTab {
   }
 
   setVisible(visible: boolean): void {
-    this.root.style.display = visible ? 'block' : 'none';
+    this.visible = visible;
+    this.showRoot();
+  }
+
+  /**
+   * The tab's own frame, live, scaled down over the box: the frame never moves in the document,
+   * since a moved frame loads its page again.
+   */
+  showPreview(box: HTMLElement | null): void {
+    this.stopPreview?.();
+    this.stopPreview = null;
+    Object.assign(this.root.style, { transform: '', transformOrigin: '', clipPath: '', pointerEvents: '' });
+    if (box) {
+      const place = () => this.placePreview(box);
+      const resize = new ResizeObserver(place);
+      resize.observe(box);
+      // The overview scrolls; the miniature goes with its card.
+      document.addEventListener('scroll', place, true);
+      this.stopPreview = () => {
+        resize.disconnect();
+        document.removeEventListener('scroll', place, true);
+      };
+      place();
+    }
+    this.showRoot();
+  }
+
+  private placePreview(box: HTMLElement): void {
+    const page = this.root.parentElement?.getBoundingClientRect();
+    const card = box.getBoundingClientRect();
+    if (!page || page.width === 0 || card.width === 0) return;
+    const scale = card.width / page.width;
+    const cutBelow = Math.max(0, page.height - card.height / scale);
+    Object.assign(this.root.style, {
+      transformOrigin: '0 0',
+      transform: `translate(${card.left - page.left}px, ${card.top - page.top}px) scale(${scale})`,
+      clipPath: `inset(0 0 ${cutBelow}px 0)`,
+      pointerEvents: 'none',
+    });
+  }
+
+  private showRoot(): void {
+    this.root.style.display = this.visible || this.stopPreview ? 'block' : 'none';
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopPreview?.();
     this.navigation++;
     this.stopTicker();
     window.removeEventListener('message', this.onMessage);

@@ -86,6 +86,7 @@ export function createMemoryPlatform(options: { deviceId?: string; language?: st
       prefersDark: () => dark,
       onPrefersDarkChange: (l) => (darkListeners.add(l), () => void darkListeners.delete(l)),
     },
+    fontScale: { current: async () => 1, onChange: () => () => {} },
     notifications: {
       init: async () => {},
       requestPermission: async () => {},

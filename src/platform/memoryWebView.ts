@@ -10,6 +10,8 @@ export class MemoryWebViewTab implements WebViewTab {
   index = -1;
   visible = false;
   element: HTMLElement | null = null;
+  /** Where the overview draws this tab's miniature, while it does. */
+  previewBox: HTMLElement | null = null;
   disposed = false;
   /** Addresses that fail to load (the test's broken sites). */
   failing = new Set<string>();
@@ -45,6 +47,10 @@ export class MemoryWebViewTab implements WebViewTab {
 
   setVisible(visible: boolean): void {
     this.visible = visible;
+  }
+
+  showPreview(box: HTMLElement | null): void {
+    this.previewBox = box;
   }
 
   dispose(): void {

@@ -63,6 +63,12 @@ export class FakeBridge implements NettavoBridgePlugin {
   hideNavigationBar = (): Promise<void> => this.record('hideNavigationBar');
   allowPortraitOrientations = (): Promise<void> => this.record('allowPortraitOrientations');
   exitProcess = (options: { code: number }): Promise<void> => this.record('exitProcess', options);
+  /** What "getFontScale" answers, as the host would send it. */
+  fontScale: unknown = 1;
+  getFontScale = async (): Promise<{ scale: number }> => {
+    await this.record('getFontScale');
+    return { scale: this.fontScale as number };
+  };
 
   /** Delivers one callback event; resolves with the reply sent under its id. */
   callback(method: string, args?: ChannelArgs | null, channel = 'nettavo/vpn_callback'): Promise<Reply> {

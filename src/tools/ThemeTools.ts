@@ -54,7 +54,7 @@ export const darkTheme: AppTheme = {
   surface: '#343345',
   onSurface: '#F2F2F2',
   bodyLarge: '#D2D5E0',
-  bodyMedium: '#818699',
+  bodyMedium: '#9095A8',
   bodySmall: '#666666',
 };
 

@@ -1,8 +1,8 @@
-import { ArrowLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import appIcon from '../../assets/app_icon.svg';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import { AboutController } from './AboutController';
 import './About.css';
 
@@ -32,12 +32,7 @@ function Row({ label, onClick }: { label: string; onClick: () => void }) {
 export function About({ controller }: Props) {
   return (
     <div className="about" data-testid="about">
-      <header className="about-bar" style={{ padding: `${h(120)} ${w(40)} ${h(40)}`, gap: w(30) }}>
-        <button type="button" className="icon-button about-back" aria-label="Back" onClick={() => controller.close()} style={{ width: w(110), height: w(110) }}>
-          <ArrowLeft style={{ width: '65%', height: '65%' }} aria-hidden="true" />
-        </button>
-        <h1 style={{ fontSize: sp(56) }}>About Us</h1>
-      </header>
+      <ScreenFrame title="About Us" onBack={() => controller.close()} />
       <div className="about-card" style={{ margin: `${h(60)} ${w(60)} 0`, padding: `${h(80)} ${w(60)} ${h(30)}`, borderRadius: w(44) }}>
         <img src={appIcon} alt="Vantorix VPN" style={{ width: w(260), height: w(260), borderRadius: w(56) }} />
         <ul style={{ marginTop: h(60) }}>

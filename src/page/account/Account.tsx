@@ -2,8 +2,9 @@ import { ChevronRight, Pencil, UserRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
-import { TitleBar } from '../login/authForm';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import { AccountController } from './AccountController';
+import '../login/auth.css';
 import './Account.css';
 
 type Props = { controller: AccountController };
@@ -95,16 +96,20 @@ const MainButton = observer(function MainButton({ controller }: Props) {
 export function Account({ controller }: Props) {
   return (
     <div className="account" data-testid="account">
-      <TitleBar title="Profile" onBack={() => controller.back()}>
-        <button
-          type="button"
-          className="primary-button account-finish"
-          onClick={() => void controller.goBind()}
-          style={{ padding: `${h(16)} ${w(44)}`, borderRadius: h(40), fontSize: sp(40) }}
-        >
-          Finish
-        </button>
-      </TitleBar>
+      <ScreenFrame
+        title="Profile"
+        onBack={() => controller.back()}
+        trailing={
+          <button
+            type="button"
+            className="primary-button account-finish"
+            onClick={() => void controller.goBind()}
+            style={{ padding: `${h(16)} ${w(44)}`, borderRadius: h(40), fontSize: sp(40) }}
+          >
+            Finish
+          </button>
+        }
+      />
       <div style={{ padding: `0 ${w(60)} ${h(120)}` }}>
         <Header controller={controller} />
         <div className="account-rows">

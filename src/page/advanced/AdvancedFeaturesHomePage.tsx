@@ -5,10 +5,11 @@ import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AdvancedFeaturesHomeController, type DarkModeValue } from './AdvancedFeaturesHomeController';
 import { appsProxyRoute } from './AppsProxyPage';
-import { Card, Switch, TitleBar, VipBadge } from './advancedViews';
+import { Card, Switch, VipBadge } from './advancedViews';
 import { staticIPRoute } from './StaticIPPage';
 import type { FeatureSwitch } from './advancedEvents';
 import './advanced.css';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: AdvancedFeaturesHomeController };
 
@@ -111,7 +112,7 @@ function Cards({ children }: { children: ReactNode }) {
 export function AdvancedFeaturesHomePage({ controller }: Props) {
   return (
     <div className="adv-screen" data-testid="advanced-features">
-      <TitleBar title="Advanced Features" onBack={() => controller.back()} />
+      <ScreenFrame title="Advanced Features" onBack={() => controller.back()} />
       <Cards>
         <Card>
           <ArrowTile title="Static IP" subtitle="Connect to the IP from your connection history" onTap={() => controller.openStaticIp()} />

@@ -5,10 +5,10 @@ import { memo, useCallback, useId, useRef, useState } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
-import { TitleBar } from './advancedViews';
 import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
 import './AppsProxyPage.css';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: AppsProxyController };
 
@@ -154,7 +154,7 @@ const Lists = observer(function Lists({ controller }: Props) {
 export function AppsProxyPage({ controller }: Props) {
   return (
     <div className="adv-screen" data-testid="apps-proxy">
-      <TitleBar title="Select apps use VPN" onBack={() => controller.back()} />
+      <ScreenFrame title="Select apps use VPN" onBack={() => controller.back()} />
       <SearchBox controller={controller} />
       <div className="apps-lists" style={{ paddingBottom: h(40) }}>
         <Lists controller={controller} />

@@ -4,12 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
-import { Card, Switch, TitleBar } from './advancedViews';
+import { Card, Switch } from './advancedViews';
 import { StaticIPController } from './StaticIPController';
 import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: StaticIPController };
 
@@ -170,7 +171,7 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
 export function StaticIPPage({ controller }: Props) {
   return (
     <div className="adv-screen" data-testid="static-ip">
-      <TitleBar title="Static IP" onBack={() => controller.back()} />
+      <ScreenFrame title="Static IP" onBack={() => controller.back()} />
       <div className="sip-body">
         <HistoryCard controller={controller} />
         <div className="adv-explain" style={{ paddingBottom: h(60) }}>

@@ -1,20 +1,5 @@
-import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../../app/designCanvas';
-
-/** The bar at the top of each advanced screen: a back arrow and the title. */
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header className="adv-titlebar" style={{ height: h(200), padding: `0 ${w(40)}`, gap: w(24) }}>
-      <button type="button" className="icon-button adv-back" aria-label="Back" onClick={onBack} style={{ width: w(110), height: w(110) }}>
-        <ArrowLeft style={{ width: '60%', height: '60%' }} aria-hidden="true" />
-      </button>
-      <h1 className="adv-title" style={{ fontSize: sp(56) }}>
-        {title}
-      </h1>
-    </header>
-  );
-}
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 
 /** One card of a screen. */
 export function Card({ children, className = '', label }: { children: ReactNode; className?: string; label?: string }) {
@@ -48,7 +33,7 @@ export function Switch({ on, labelledBy, onChange }: { on: boolean; labelledBy: 
 /** The gold "VIP" mark of a VIP feature. */
 export function VipBadge() {
   return (
-    <span className="adv-vip" style={{ fontSize: sp(28), padding: `${h(4)} ${w(16)}`, borderRadius: w(14) }}>
+    <span className="adv-vip" style={{ fontSize: sp(28, BADGE_FLOOR_PX), padding: `${h(4)} ${w(16)}`, borderRadius: w(14) }}>
       VIP
     </span>
   );

@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, ChevronRight, Copy, Eraser, FileText, Plus, Search, Settings, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Copy, Eraser, FileText, Plus, Search, Settings, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
 import { appNavigator, screenRoute } from '../../app/Navigator';
@@ -6,6 +6,7 @@ import { h, sp, w } from '../../app/designCanvas';
 import { BrowserHomeController } from './BrowserHomeController';
 import type { BrowserTab } from './BrowserTab';
 import { browserSetRoute } from './BrowserSet';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './Browser.css';
 
 /** What the browser screen reads and calls: its controller, or a stand-in with the same face. */
@@ -30,6 +31,7 @@ export type BrowserScreenController = Pick<
   | 'newTab'
   | 'closeTab'
   | 'placeTab'
+  | 'previewTab'
 >;
 
 type Props = { controller: BrowserScreenController };
@@ -45,10 +47,16 @@ const TopBar = observer(function TopBar({ controller }: Props) {
     controller.search();
   };
   return (
-    <div className="browser-top" style={{ padding: `${h(40)} ${w(30)}`, gap: w(20) }}>
-      <button type="button" className="icon-button" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-        <ArrowLeft style={iconSize} aria-hidden="true" />
-      </button>
+    <ScreenFrame
+      title="Private Browser"
+      titleHidden
+      onBack={() => controller.back()}
+      trailing={
+        <button type="button" className="icon-button browser-settings" aria-label="Browser settings" onClick={() => controller.settings()} style={{ width: w(110), height: w(110) }}>
+          <Settings style={iconSize} aria-hidden="true" />
+        </button>
+      }
+    >
       <form role="search" className="browser-field" onSubmit={submit} style={{ height: w(120), borderRadius: w(60), padding: `0 ${w(40)}`, gap: w(20), fontSize: sp(42) }}>
         <Search style={{ width: w(56), height: w(56) }} aria-hidden="true" />
         <input
@@ -65,10 +73,7 @@ const TopBar = observer(function TopBar({ controller }: Props) {
           onChange={(e) => controller.setSearchText(e.target.value)}
         />
       </form>
-      <button type="button" className="icon-button" aria-label="Browser settings" onClick={() => controller.settings()} style={{ width: w(110), height: w(110) }}>
-        <Settings style={iconSize} aria-hidden="true" />
-      </button>
-    </div>
+    </ScreenFrame>
   );
 });
 
@@ -91,7 +96,11 @@ const StartPage = ({ controller }: Props) => (
 // Every tab keeps its frame mounted while the screen lives, so switching tabs never reloads a page.
 const Pages = observer(function Pages({ controller }: Props) {
   return (
-    <div className="browser-pages" hidden={!controller.pageShown || controller.tabOverviewShown}>
+    // Under the overview the frames stay shown, as the cards' miniatures.
+    <div
+      className={`browser-pages${controller.tabOverviewShown ? ' is-previews' : ''}`}
+      hidden={!controller.pageShown && !controller.tabOverviewShown}
+    >
       {controller.tabs.map((tab) => (
         <div
           key={tab.key}
@@ -109,6 +118,16 @@ const TabCard = observer(function TabCard({ controller, tab, index }: Props & { 
   const title = tab.title || (tab.url ? tab.url : 'New tab');
   return (
     <li className="browser-card" style={{ height: h(620), borderRadius: w(30) }}>
+      <span
+        className="browser-card-preview"
+        aria-hidden="true"
+        ref={(box) => {
+          if (!box) return;
+          controller.previewTab(tab, box);
+          return () => controller.previewTab(tab, null);
+        }}
+      />
+      <span className="browser-card-veil" aria-hidden="true" />
       <button
         type="button"
         className={`browser-card-open${index === controller.currentTab ? ' is-current' : ''}`}

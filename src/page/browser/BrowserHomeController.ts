@@ -172,6 +172,11 @@ export class BrowserHomeController extends Controller {
     this.openSettings();
   }
 
+  /** The tab overview's card of `tab` shows its page in miniature inside `box` (null: no longer). */
+  previewTab(tab: BrowserTab, box: HTMLElement | null): void {
+    tab.view.showPreview(box);
+  }
+
   /** The platform web view draws tab `tab` inside `element`. */
   placeTab(tab: BrowserTab, element: HTMLElement): void {
     tab.view.attach(element);

@@ -1,8 +1,9 @@
-import { ArrowLeft, Check, Globe } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { BrowserSetController, CLEAR_CHOICES, ENGINE_CHOICES, type Choice } from './BrowserSetController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './Browser.css';
 
 export type BrowserSetScreenController = Pick<BrowserSetController, 'searchEngine' | 'clearHistory' | 'chooseEngine' | 'chooseClearHistory' | 'back'>;
@@ -21,7 +22,14 @@ function Rows({ choices, selected, choose, icon }: { choices: readonly Choice[];
           onClick={() => choose(choice.value)}
           style={{ padding: `${h(44)} ${w(50)}`, gap: w(30), fontSize: sp(42) }}
         >
-          {icon && <Globe style={{ width: w(70), height: w(70) }} aria-hidden="true" />}
+          {icon && (
+            <span
+              className={`browser-engine-icon browser-engine-${choice.value}`}
+              data-initial={choice.label[0]}
+              aria-hidden="true"
+              style={{ width: w(70), height: w(70), fontSize: sp(40) }}
+            />
+          )}
           <span>{choice.label}</span>
           {choice.value === selected && <Check className="browser-set-check" style={{ width: w(64), height: w(64) }} aria-hidden="true" />}
         </button>
@@ -33,12 +41,7 @@ function Rows({ choices, selected, choose, icon }: { choices: readonly Choice[];
 export const BrowserSet = observer(function BrowserSet({ controller }: Props) {
   return (
     <div className="browser-set">
-      <div className="browser-set-bar" style={{ padding: `${h(40)} ${w(30)}`, gap: w(20), fontSize: sp(52) }}>
-        <button type="button" className="icon-button" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110), color: 'inherit' }}>
-          <ArrowLeft style={{ width: w(72), height: w(72) }} aria-hidden="true" />
-        </button>
-        <h1>Settings</h1>
-      </div>
+      <ScreenFrame title="Settings" onBack={() => controller.back()} />
       <section aria-labelledby="browser-set-engine" style={{ marginTop: h(30) }}>
         <h2 id="browser-set-engine" style={{ padding: `${h(30)} ${w(50)}`, fontSize: sp(38) }}>
           Search Engine

@@ -1,12 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { ArrowLeft, Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIcon } from 'lucide-react';
+import { Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './Charge.css';
 
 type Props = { controller: ChargeController };
@@ -101,7 +102,7 @@ const ProductBox = observer(function ProductBox({ controller, product }: Props &
       style={{ padding: `${h(56)} ${w(60)}`, borderRadius: w(40), marginTop: h(text.badge ? 56 : 36) }}
     >
       {text.badge && (
-        <span className="charge-badge" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: `${w(30)} 0 ${w(30)} 0` }}>
+        <span className="charge-badge" style={{ fontSize: sp(34, BADGE_FLOOR_PX), padding: `${h(8)} ${w(24)}`, borderRadius: `${w(30)} 0 ${w(30)} 0` }}>
           {text.badge}
         </span>
       )}
@@ -134,12 +135,7 @@ const Footer = observer(function Footer({ controller }: Props) {
 export const Charge = observer(function Charge({ controller }: Props) {
   return (
     <div className="charge" data-testid="charge">
-      <header className="charge-header" style={{ padding: `${h(130)} ${w(50)} 0`, gap: w(30) }}>
-        <button className="icon-button" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-          <ArrowLeft size="100%" />
-        </button>
-        <h1 style={{ fontSize: sp(64) }}>Get VIP</h1>
-      </header>
+      <ScreenFrame title="Get VIP" onBack={() => controller.back()} />
       <Carousel controller={controller} />
       <div className="charge-products" style={{ padding: `${h(20)} ${w(60)} 0` }}>
         {controller.productList.map((product) => (

@@ -2,6 +2,7 @@ import { TriangleAlert, X } from 'lucide-react';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { ConnectFailController } from './ConnectFailController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './ConnectFailPage.css';
 
 export const CONNECT_FAIL_TIPS = [
@@ -15,12 +16,14 @@ export const CONNECT_FAIL_TIPS = [
 export function ConnectFailPage({ controller }: { controller: ConnectFailController }) {
   return (
     <div className="connect-fail" data-testid="connect-fail">
-      <header className="connect-fail-bar" style={{ padding: `${h(130)} ${w(50)} ${h(30)}` }}>
-        <h1 style={{ fontSize: sp(58) }}>Connect Failed</h1>
-        <button className="icon-button connect-fail-close" aria-label="Close" onClick={() => controller.close()} style={{ width: w(110), height: w(110) }}>
-          <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
-        </button>
-      </header>
+      <ScreenFrame
+        title="Connect Failed"
+        trailing={
+          <button className="icon-button connect-fail-close" aria-label="Close" onClick={() => controller.close()} style={{ width: w(110), height: w(110) }}>
+            <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
+          </button>
+        }
+      />
       <div className="connect-fail-body" style={{ padding: `${h(40)} ${w(70)}`, gap: h(36) }}>
         <ul className="connect-fail-tips" style={{ fontSize: sp(44), gap: h(28) }}>
           {CONNECT_FAIL_TIPS.map((tip) => (

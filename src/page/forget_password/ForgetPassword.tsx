@@ -1,7 +1,8 @@
 import { screenRoute } from '../../app/Navigator';
-import { FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { FormBody, Greeting, SubmitButton } from '../login/authForm';
 import { CodeFormRows } from '../register/CodeFormRows';
 import { ForgetPasswordController } from './ForgetPasswordController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: ForgetPasswordController };
 
@@ -9,7 +10,7 @@ type Props = { controller: ForgetPasswordController };
 export function ForgetPassword({ controller }: Props) {
   return (
     <div className="auth" data-testid="forget-password">
-      <TitleBar title="Forget Password" onBack={() => controller.back()} />
+      <ScreenFrame title="Forget Password" onBack={() => controller.back()} />
       <FormBody>
         <Greeting />
         <CodeFormRows controller={controller} />

@@ -2,7 +2,7 @@ import { Clock, Crown, Lock, PlayCircle, Server, SlidersHorizontal, UserRound } 
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import homeBg from '../../assets/home_bg.svg';
 import { cssAnimation } from '../../view/AnimationDriver';
 import { Flag } from '../../view/Flag';
@@ -161,7 +161,7 @@ const VipBanner = observer(function VipBanner({ controller }: Props) {
       style={{ width: w(1160), padding: `${h(40)} ${w(50)}`, borderRadius: w(50), gap: w(36) }}
     >
       <span className="home-sr-only">Unlimited VIP: </span>
-      <span className="home-banner-tag" style={{ fontSize: sp(34), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>
+      <span className="home-banner-tag" style={{ fontSize: sp(34, BADGE_FLOOR_PX), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>
         {`Save ${doubleText(product.off ?? 0)}%`}
       </span>{' '}
       <Crown className="home-banner-crown" style={{ width: w(130), height: w(130) }} aria-hidden="true" />
@@ -235,6 +235,7 @@ export function Home({ controller }: Props) {
     <div className="home" data-testid="home">
       <div className="home-page">
         <header className="home-top" style={{ padding: `${h(140)} ${w(60)} 0` }}>
+          <h1 className="visually-hidden">Vantorix VPN</h1>
           <ServerArea controller={controller} />
           <TopIcons controller={controller} />
         </header>

@@ -2,8 +2,9 @@ import { Lock, Mail } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp } from '../../app/designCanvas';
-import { EyeButton, FieldRow, FormBody, Greeting, SubmitButton, TitleBar } from './authForm';
+import { EyeButton, FieldRow, FormBody, Greeting, SubmitButton } from './authForm';
 import { LoginController } from './LoginController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: LoginController };
 
@@ -17,6 +18,7 @@ const PasswordRow = observer(function PasswordRow({ controller }: Props) {
       hidden={controller.passwordHidden}
       onTap={() => controller.tapPassword()}
       trailing={<EyeButton hidden={controller.passwordHidden} onToggle={() => controller.togglePasswordHidden()} />}
+      onEnter={() => void controller.login()}
     />
   );
 });
@@ -25,7 +27,7 @@ const PasswordRow = observer(function PasswordRow({ controller }: Props) {
 export function Login({ controller }: Props) {
   return (
     <div className="auth" data-testid="login">
-      <TitleBar title="Sign in" onBack={() => controller.back()} />
+      <ScreenFrame title="Sign in" onBack={() => controller.back()} />
       <FormBody>
         <Greeting />
         <FieldRow icon={Mail} kind="email" hint="Enter email address" field={controller.mailText} onTap={() => controller.tapMail()} />

@@ -1,4 +1,4 @@
-import { ArrowLeft, Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
@@ -6,19 +6,6 @@ import type { TextFieldController } from './TextFieldController';
 import './auth.css';
 
 // The pieces the login, registration and reset forms share.
-
-/** The back arrow and the title; `children` sit at the right end. */
-export function TitleBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
-  return (
-    <header className="auth-bar" style={{ padding: `${h(130)} ${w(50)} 0`, gap: w(30) }}>
-      <button type="button" className="icon-button auth-back" aria-label="Back" onClick={onBack} style={{ width: w(110), height: w(110) }}>
-        <ArrowLeft style={{ width: '70%', height: '70%' }} aria-hidden="true" />
-      </button>
-      <h1 style={{ fontSize: sp(56) }}>{title}</h1>
-      {children}
-    </header>
-  );
-}
 
 export const Greeting = () => (
   <p className="auth-greeting" style={{ fontSize: sp(80), margin: `${h(120)} 0 ${h(80)}` }}>
@@ -49,9 +36,11 @@ interface FieldProps {
   hidden?: boolean;
   /** At the end of the row: the eye, the code button. */
   trailing?: ReactNode;
+  /** The keyboard's Enter (the "go" key): the form's last field submits it. */
+  onEnter?: () => void;
 }
 
-export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, field, onTap, hidden, trailing }: FieldProps) {
+export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, field, onTap, hidden, trailing, onEnter }: FieldProps) {
   const password = kind === 'current-password' || kind === 'new-password';
   const props = INPUT_PROPS[kind];
   return (
@@ -70,6 +59,15 @@ export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, fie
         value={field.text}
         onChange={(e) => field.setText(e.target.value)}
         onClick={onTap}
+        enterKeyHint={onEnter ? 'go' : undefined}
+        onKeyDown={
+          onEnter &&
+          ((event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onEnter();
+          })
+        }
         style={{ fontSize: sp(46) }}
       />
       {trailing}

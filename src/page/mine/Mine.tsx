@@ -2,7 +2,7 @@ import { ChevronRight, Copy, Crown, Headphones, Info, Lock, Share2, SlidersHoriz
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import { MineController } from './MineController';
 import './Mine.css';
 
@@ -31,7 +31,7 @@ const AccountRow = observer(function AccountRow({ controller }: Props) {
           {/* The space keeps "VIP" a word of its own in the button's name. */}
           {vip && ' '}
           {vip && (
-            <span className="mine-vip-badge" style={{ fontSize: sp(30), padding: `0 ${w(16)}`, borderRadius: w(16) }}>
+            <span className="mine-vip-badge" style={{ fontSize: sp(30, BADGE_FLOOR_PX), padding: `0 ${w(16)}`, borderRadius: w(16) }}>
               VIP
             </span>
           )}
@@ -81,6 +81,7 @@ export function Mine({ controller }: Props) {
   return (
     <div className="mine" data-testid="mine">
       <header className="mine-top" style={{ padding: `${h(130)} ${w(60)} ${h(90)}` }}>
+        <h1 className="visually-hidden">Profile</h1>
         <button type="button" className="icon-button mine-close" aria-label="Close" onClick={() => controller.close()} style={{ width: w(100), height: w(100) }}>
           <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
         </button>

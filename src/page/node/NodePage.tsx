@@ -1,5 +1,4 @@
 import {
-  ChevronLeft,
   ChevronRight,
   Crown,
   Gamepad2,
@@ -14,9 +13,9 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
-import { h, sp, w } from '../../app/designCanvas';
+import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
@@ -24,6 +23,7 @@ import { cityOf } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
 import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween } from './rowLayout';
 import { createScrollPort } from './scrollPort';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
 type Props = { controller: NodeController };
@@ -41,34 +41,56 @@ const DelayClassView = observer(function DelayClassView({ controller, server }: 
 });
 
 const Header = observer(function Header({ controller }: Props) {
-  const tint = controller.refreshHint ? '#14E0A3' : '#323840';
+  // At rest the icon takes the label's theme colour; green while it hints at a test to run.
+  const tint = controller.refreshHint ? '#14E0A3' : undefined;
   return (
-    <header className="node-bar" style={{ padding: `${h(130)} ${w(40)} ${h(30)}`, gap: w(20) }}>
-      <button className="icon-button node-back" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-        <ChevronLeft style={{ width: '70%', height: '70%' }} aria-hidden="true" />
-      </button>
-      <h1 className="node-title" style={{ fontSize: sp(58) }}>
-        Server Location
-      </h1>
-      <button className="icon-button node-refresh" onClick={() => controller.freshDelay()} style={{ fontSize: sp(30), gap: h(6) }}>
-        <RefreshCw
-          className={controller.freshPulsing ? 'node-refresh-pulse' : undefined}
-          data-testid="refresh-icon"
-          data-hint={controller.refreshHint}
-          aria-hidden="true"
-          style={{ width: w(72), height: w(72), color: tint }}
-        />
-        <span>Repair</span>
-      </button>
-    </header>
+    <ScreenFrame
+      title="Server Location"
+      onBack={() => controller.back()}
+      trailing={
+        <button className="icon-button node-refresh" onClick={() => controller.freshDelay()} style={{ fontSize: sp(30), gap: h(6) }}>
+          <RefreshCw
+            className={controller.freshPulsing ? 'node-refresh-pulse' : undefined}
+            data-testid="refresh-icon"
+            data-hint={controller.refreshHint}
+            aria-hidden="true"
+            style={{ width: w(72), height: w(72), color: tint }}
+          />
+          <span>Repair</span>
+        </button>
+      }
+    />
   );
 });
 
 const TABS = ['All Locations', 'Stream&Game'] as const;
 
+/** The tab an arrow key, Home or End moves to from `index`; null for other keys. */
+function tabAfterKey(key: string, index: number, count: number): number | null {
+  if (key === 'ArrowRight') return (index + 1) % count;
+  if (key === 'ArrowLeft') return (index - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+/** The tabs pattern: one Tab stop, the selected tab; the arrows choose another and move focus with it. */
 const Tabs = observer(function Tabs({ controller }: Props) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(event.key, controller.tabIndex, TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    if (next !== controller.tabIndex) controller.changeTabIndex(next);
+    document.getElementById(`node-tab-${next}`)?.focus();
+  };
   return (
-    <div className="node-tabs" role="tablist" aria-label="Server groups" style={{ margin: `${h(20)} ${w(50)}`, height: h(130), borderRadius: h(65) }}>
+    <div
+      className="node-tabs"
+      role="tablist"
+      aria-label="Server groups"
+      onKeyDown={onKeyDown}
+      style={{ margin: `${h(20)} ${w(50)}`, minHeight: h(130), borderRadius: h(65) }}
+    >
       <span className="node-tab-highlight" aria-hidden="true" style={{ transform: `translateX(${controller.tabIndex * 100}%)`, borderRadius: h(65) }} />
       {TABS.map((label, index) => (
         <button
@@ -76,6 +98,7 @@ const Tabs = observer(function Tabs({ controller }: Props) {
           id={`node-tab-${index}`}
           role="tab"
           aria-selected={controller.tabIndex === index}
+          tabIndex={controller.tabIndex === index ? 0 : -1}
           aria-controls="node-list"
           className="node-tab"
           onClick={() => controller.changeTabIndex(index)}
@@ -126,7 +149,7 @@ const FreeRow = observer(function FreeRow({ controller, server }: Props & { serv
       {controller.isTesting ? (
         <Spinner />
       ) : (
-        <span className="node-badge node-badge-free" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+        <span className="node-badge node-badge-free" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
           Free
         </span>
       )}
@@ -153,7 +176,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
         <b style={{ fontSize: sp(46) }}>{row.area}</b>
         <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
       </span>
-      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32), padding: `${h(6)} ${w(26)}` }}>
+      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
         VIP
       </span>
     </button>

@@ -1,17 +1,16 @@
-import { ArrowLeft, Globe2 } from 'lucide-react';
+import { Globe2 } from 'lucide-react';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { RECOMMEND_CHARGE_ROUTE } from '../charge/payFlow';
 import { RecommendChargeController } from './RecommendChargeController';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import './RecommendCharge.css';
 
 /** The upsell offered to free users: one product, one button. */
 export function RecommendCharge({ controller }: { controller: RecommendChargeController }) {
   return (
     <div className="recommend-charge" style={{ padding: `${h(130)} ${w(70)} ${h(90)}` }}>
-      <button className="icon-button recommend-charge-back" aria-label="Back" onClick={() => controller.back()} style={{ width: w(110), height: w(110) }}>
-        <ArrowLeft size="100%" />
-      </button>
+      <ScreenFrame onBack={() => controller.back()} />
       <Globe2 className="recommend-charge-picture" aria-hidden="true" style={{ width: w(520), height: w(520), marginTop: h(260) }} />
       <h1 style={{ fontSize: sp(88), marginTop: h(80) }}>{controller.title}</h1>
       <p className="recommend-charge-text" style={{ fontSize: sp(46), marginTop: h(40) }}>

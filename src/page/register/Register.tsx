@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { useAnimationProgress } from '../../view/useAnimationFrame';
-import { FormBody, Greeting, SubmitButton, TitleBar } from '../login/authForm';
+import { FormBody, Greeting, SubmitButton } from '../login/authForm';
 import { CodeFormRows } from './CodeFormRows';
 import { RegisterController } from './RegisterController';
 import { termsMargins } from './shakeCurve';
+import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: RegisterController };
 
@@ -44,15 +45,25 @@ const TermsRow = observer(function TermsRow({ controller }: Props) {
   );
 });
 
+/** Says why "Create Account" did nothing; the region is always there, so a reader hears each new reason. */
+const Refusal = observer(function Refusal({ controller }: Props) {
+  return (
+    <p className="auth-refusal" role="status" style={{ fontSize: sp(40), minHeight: '1.4em' }}>
+      {controller.refusal}
+    </p>
+  );
+});
+
 /** Create an e-mail account with a mailed code, then sign in with it. */
 export function Register({ controller }: Props) {
   return (
     <div className="auth" data-testid="register">
-      <TitleBar title="Sign up" onBack={() => controller.back()} />
+      <ScreenFrame title="Sign up" onBack={() => controller.back()} />
       <FormBody>
         <Greeting />
         <CodeFormRows controller={controller} />
         <TermsRow controller={controller} />
+        <Refusal controller={controller} />
         <SubmitButton text="Create Account" onClick={() => void controller.register()} />
         <p className="auth-line" style={{ fontSize: sp(42), marginTop: h(70) }}>
           {'Have an account? '}

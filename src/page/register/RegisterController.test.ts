@@ -6,7 +6,7 @@ import { appConfig } from '../../config';
 import { httpService } from '../../service/HttpService';
 import { accountHarness, closeHarnesses, settleRequests, shownToast, unreachable, type AccountHarness, type Answer } from '../login/accountTesting';
 import { registerRoute } from './Register';
-import { RegisterController, SHAKE_MS } from './RegisterController';
+import { REFUSALS, RegisterController, SHAKE_MS } from './RegisterController';
 import { easeIn, easeOut, termsMargins } from './shakeCurve';
 
 let t: AccountHarness;
@@ -263,3 +263,27 @@ async function openRegisterWithClock(): Promise<RegisterController> {
   c.onInit();
   return c;
 }
+
+describe('a refused "Create Account"', () => {
+  it.each([
+    ['the terms unticked, all else filled', { agreed: false }, REFUSALS.terms],
+    ['the terms unticked and nothing typed', { agreed: false, mail: '', code: '', password: '' }, REFUSALS.terms],
+    ['no address', { mail: '' }, REFUSALS.mail],
+    ['no code', { code: '' }, REFUSALS.code],
+    ['no password', { password: '' }, REFUSALS.password],
+  ])('with %s says why and sends nothing', async (_case, fields, reason) => {
+    const c = await openRegister();
+    fill(c, fields);
+    await c.register();
+    expect(c.refusal).toBe(reason);
+    expect(t.received('/signup2')).toHaveLength(0);
+  });
+
+  it('drops the terms reason once the box is ticked', async () => {
+    const c = await openRegister();
+    fill(c, { agreed: false });
+    await c.register();
+    c.toggleAgreed();
+    expect(c.refusal).toBe('');
+  });
+});

@@ -13,9 +13,19 @@ const SHAKE_SWINGS = 3;
 
 const defaultClock: Clock = () => performance.now();
 
+/** Why "Create Account" did nothing, said in the screen's status line. */
+export const REFUSALS = {
+  terms: 'Please agree to the Terms of Service and the privacy policy.',
+  mail: 'Please enter your email address.',
+  code: 'Please enter the verification code.',
+  password: 'Please enter a password.',
+} as const;
+
 /** The registration screen: address, mailed code, password and the terms, then straight in. */
 export class RegisterController extends CodeFormController {
   agreed = false;
+  /** The reason the last tap on "Create Account" was refused; empty when it was not. */
+  refusal = '';
   allowController!: AnimationDriver;
   shakeCount = 0;
   private shakeStartedAt = 0;
@@ -25,7 +35,7 @@ export class RegisterController extends CodeFormController {
   constructor(options: { clock?: Clock } = {}) {
     super();
     this.clock = options.clock ?? defaultClock;
-    makeObservable(this, { agreed: observable });
+    makeObservable(this, { agreed: observable, refusal: observable });
   }
 
   override onInit(): void {
@@ -40,6 +50,7 @@ export class RegisterController extends CodeFormController {
 
   toggleAgreed(): void {
     this.agreed = !this.agreed;
+    if (this.agreed && this.refusal === REFUSALS.terms) this.refusal = '';
   }
 
   openTerms(): void {
@@ -63,9 +74,12 @@ export class RegisterController extends CodeFormController {
   async register(): Promise<void> {
     logEvent(signupButton('register'));
     if (!this.agreed) {
+      this.refusal = REFUSALS.terms;
       this.startShake();
       return;
     }
+    const empty = this.mailText.isEmpty ? 'mail' : this.verifyText.isEmpty ? 'code' : this.passwordText.isEmpty ? 'password' : null;
+    this.refusal = empty ? REFUSALS[empty] : '';
     await this.submitCodeForm();
   }
 

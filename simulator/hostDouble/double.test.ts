@@ -74,7 +74,7 @@ describe('the double\'s bridge plugin', () => {
     const h = harness();
     const sent: Array<{ id: string; method: string; args: unknown }> = [];
     const ads: AdEvent[] = [];
-    const system = { navigationBarHidden: false, portraitBothWays: false };
+    const system = { navigationBarHidden: false, portraitBothWays: false, fontScale: 1.3 };
     const exits: number[] = [];
     const double = new NettavoBridgeDouble({
       host: h.sim.channels,
@@ -115,6 +115,7 @@ describe('the double\'s bridge plugin', () => {
     await expect(b.methods.invoke({ channel: 'nettavo/vpn', method: 'x', args: [] })).rejects.toThrow(/"args" must be a map/);
     b.methods.exitProcess({ code: 3 });
     expect(b.exits).toEqual([3]);
+    await expect(Promise.resolve(b.methods.getFontScale({}))).resolves.toEqual({ scale: 1.3 });
   });
 
   it('turns the ad SDK\'s callbacks into events one to one', async () => {

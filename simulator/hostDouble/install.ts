@@ -55,7 +55,7 @@ export function installHostDouble(win: Window & typeof globalThis = window): Hos
     statusBarHidden: false,
     orientationLock: null,
   };
-  const system = { navigationBarHidden: false, portraitBothWays: false };
+  const system = { navigationBarHidden: false, portraitBothWays: false, fontScale: preset.fontScale ?? 1 };
   let exitCode: number | null = null;
   let finished = false;
   const adEvents: AdEvent[] = [];

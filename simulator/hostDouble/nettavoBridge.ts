@@ -14,7 +14,7 @@ export interface BridgeParts {
   webViews: DoubleWebViews;
   /** Sends a "callback" event to the page's listeners. */
   emitCallback: (event: { id: string; channel: string; method: string; args: ChannelArgs }) => void;
-  system: { navigationBarHidden: boolean; portraitBothWays: boolean };
+  system: { navigationBarHidden: boolean; portraitBothWays: boolean; fontScale: number };
   exitProcess: (code: number) => void;
 }
 
@@ -80,6 +80,7 @@ export class NettavoBridgeDouble {
         },
         hideNavigationBar: () => void (parts.system.navigationBarHidden = true),
         allowPortraitOrientations: () => void (parts.system.portraitBothWays = true),
+        getFontScale: () => ({ scale: parts.system.fontScale }),
         exitProcess: (o) => parts.exitProcess(int(o, 'code', 'exitProcess')),
       },
     };

@@ -8,6 +8,8 @@ import type { BridgeCall } from './wire';
 /** Set before the page loads (Playwright: `page.addInitScript`). */
 export interface HostDoublePreset {
   simulator?: SimulatorPreset;
+  /** The phone's text size, as "getFontScale" reports it (1 is the normal size). */
+  fontScale?: number;
   phone?: Partial<Pick<PhoneState, 'deviceId' | 'languageTag' | 'appVersion' | 'notificationPermission' | 'permissionPromptAnswer'>>;
 }
 

@@ -105,6 +105,22 @@ export class DoubleWebViews {
       }
       case 'canGoForward':
         return view.index < view.history.length - 1;
+      case 'snapshot': {
+        // A picture of the view's box: the double draws its address, as its page stands in for one.
+        const width = Math.max(1, Math.min(2048, Math.round(finite(args, 'width', where))));
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = Math.round(width * 1.6);
+        const g = canvas.getContext('2d');
+        if (g) {
+          g.fillStyle = '#f4f5f8';
+          g.fillRect(0, 0, canvas.width, canvas.height);
+          g.fillStyle = '#1f2032';
+          g.font = `${Math.max(10, Math.round(width / 14))}px sans-serif`;
+          g.fillText(view.url ?? 'about:blank', 8, Math.round(width / 8), width - 16);
+        }
+        return canvas.toDataURL('image/png');
+      }
       case 'clearData':
         view.cleared += 1;
         return null;

@@ -7,6 +7,7 @@ import type { ServerDTO } from '../../dto/ServerDTO';
 import { dataService } from '../../service/DataService';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
 import { actEnvironment, click, renderInto, virtualListViewport } from '../../testing/render';
+import { stubResizeObserver } from '../../testing/resizeObserver';
 import { freshServices } from '../../testing/services';
 import { nodeRoute } from './NodePage';
 
@@ -25,6 +26,8 @@ let host: HTMLElement;
 actEnvironment();
 afterEach(() => unmount());
 virtualListViewport((el) => el.id === 'node-list');
+// The list lays its rows out for the height its observer reports.
+stubResizeObserver((el) => (el.id === 'node-list' ? 3000 : 80));
 // Nor does jsdom offer CSS.escape, which the list's scroll port finds rows with.
 beforeAll(() => vi.stubGlobal('CSS', { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) }));
 afterAll(() => vi.unstubAllGlobals());
@@ -42,6 +45,8 @@ async function open(selected: ServerDTO | null = null) {
     void appNavigator().push(nodeRoute());
   });
   ({ host, unmount } = renderInto(<NavigatorView />));
+  // The rows come once the list's size has been reported.
+  await act(async () => {});
 }
 
 const rowButtons = () => [...host.querySelectorAll('#node-list .node-row')] as HTMLElement[];

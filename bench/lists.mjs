@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
+import { contentTypeOf } from '../scripts/contentTypes.mjs';
 import { CHROMIUM_ARGS, findChromium, REPO, run } from './benchTools.mjs';
 
 const DEVICE = devices['Pixel 7'];
@@ -68,7 +69,6 @@ function startBackend(ports, db, appOrigin) {
   });
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 function serve(root) {
   const server = createServer(async (req, res) => {
@@ -78,7 +78,7 @@ function serve(root) {
     if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': contentTypeOf(file) });
       res.end(body);
     } catch {
       res.writeHead(404).end();

@@ -14,6 +14,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { contentTypeOf } from '../scripts/contentTypes.mjs';
 import { CHROMIUM_ARGS, findChromium, REPO, run } from './benchTools.mjs';
 
 const VITE_BIN = join(REPO, 'node_modules', '.bin', 'vite');
@@ -90,16 +91,6 @@ function unusedPort() {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-};
 
 /** Serves one build directory, uncompressed (sizes are gzip'd here, not on the wire). */
 function serve(root) {
@@ -113,7 +104,7 @@ function serve(root) {
     if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length });
+      res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length });
       res.end(body);
     } catch {
       res.writeHead(404).end();

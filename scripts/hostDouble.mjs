@@ -4,8 +4,9 @@
 import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
+import { contentTypeOf } from './contentTypes.mjs';
 
 export const RELAY_PATH = '/__host-double/http';
 export const DOUBLE_PATH = '/__host-double/double.js';
@@ -35,19 +36,6 @@ export async function buildHostDouble({ outFile, baseUrls }) {
   writeFileSync(outFile, `${result.outputFiles[0].text}\n${readFileSync(NATIVE_BRIDGE, 'utf8')}`);
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const HOP_BY_HOP = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade', 'origin', 'referer']);
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']);
@@ -141,7 +129,7 @@ export function startHostServer({ root, port, allowedOrigins, doubleFile = null 
         return await relay(req, res, ownOrigin, allowedOrigins);
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { error: 'GET only.' });
-      if (path === DOUBLE_PATH && doubleFile) return send(res, 200, await readFile(doubleFile), TYPES['.js']);
+      if (path === DOUBLE_PATH && doubleFile) return send(res, 200, await readFile(doubleFile), contentTypeOf(DOUBLE_PATH));
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) return send(res, 404, 'Not found', 'text/plain');
       const info = await stat(file).catch(() => null);
@@ -151,7 +139,7 @@ export function startHostServer({ root, port, allowedOrigins, doubleFile = null 
         // Before anything of the app: the host's globals exist when its page starts.
         body = body.toString('utf8').replace('<head>', `<head>\n    <script src="${DOUBLE_PATH}"></script>`);
       }
-      send(res, 200, body, TYPES[extname(file)] ?? 'application/octet-stream');
+      send(res, 200, body, contentTypeOf(file));
     } catch {
       send(res, 500, 'Server error', 'text/plain');
     }

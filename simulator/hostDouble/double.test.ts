@@ -3,7 +3,7 @@ import { SimulatedFiles } from '../files';
 import { harness } from '../testHarness';
 import { AdsChannel, type AdEvent } from './ads';
 import { NettavoBridgeDouble } from './nettavoBridge';
-import { officialPlugins, type PhoneState } from './plugins';
+import { newPhone, officialPlugins, type PhoneState } from './plugins';
 import { DoubleWebViews } from './webViews';
 
 describe('the double\'s web views', () => {
@@ -145,19 +145,7 @@ describe('the double\'s bridge plugin', () => {
 
 describe('the double\'s notifications', () => {
   function phoneWith(permission: PhoneState['notificationPermission'], answer: PhoneState['permissionPromptAnswer'] = 'granted') {
-    const phone: PhoneState = {
-      deviceId: 'd',
-      languageTag: 'en-US',
-      appVersion: '1.0.0',
-      notificationPermission: permission,
-      permissionPromptAnswer: answer,
-      permissionRequests: 0,
-      channels: [],
-      notifications: [],
-      clipboard: null,
-      statusBarHidden: false,
-      orientationLock: null,
-    };
+    const phone = newPhone('d', { notificationPermission: permission, permissionPromptAnswer: answer });
     const plugin = officialPlugins({ phone, files: new SimulatedFiles(), http: async () => ({}), exitApp: () => undefined }).find((p) => p.name === 'LocalNotifications')!;
     return { phone, m: plugin.methods };
   }

@@ -4,7 +4,7 @@ import { mountSimulator } from '../install';
 import { AdsChannel, type AdEvent } from './ads';
 import { nativeHttpRequest } from './nativeHttp';
 import { NettavoBridgeDouble } from './nettavoBridge';
-import { officialPlugins, type PhoneState } from './plugins';
+import { newPhone, officialPlugins } from './plugins';
 import type { HostDouble } from './types';
 import { DoubleWebViews } from './webViews';
 import { NativeSide, type PluginHeader } from './wire';
@@ -41,20 +41,7 @@ function endProcess(text: string): void {
 export function installHostDouble(win: Window & typeof globalThis = window): HostDouble {
   const preset = win.hostDoublePreset ?? {};
   const sim = createSimulator({ baseUrls: __HOST_DOUBLE_BASE_URLS__, packageName: PACKAGE, preset: preset.simulator });
-  const phone: PhoneState = {
-    deviceId: deviceId(),
-    languageTag: 'en-US',
-    appVersion: '1.0.0',
-    notificationPermission: 'prompt',
-    permissionPromptAnswer: 'granted',
-    ...preset.phone,
-    permissionRequests: 0,
-    channels: [],
-    notifications: [],
-    clipboard: null,
-    statusBarHidden: false,
-    orientationLock: null,
-  };
+  const phone = newPhone(deviceId(), preset.phone);
   const system = { navigationBarHidden: false, portraitBothWays: false, fontScale: preset.fontScale ?? 1 };
   let exitCode: number | null = null;
   let finished = false;

@@ -40,6 +40,27 @@ export interface PhoneState {
   orientationLock: string | null;
 }
 
+/** A phone as it starts: what the preset may choose, over the defaults, and nothing posted yet. */
+export function newPhone(
+  deviceId: string,
+  chosen: Partial<Pick<PhoneState, 'deviceId' | 'languageTag' | 'appVersion' | 'notificationPermission' | 'permissionPromptAnswer'>> = {},
+): PhoneState {
+  return {
+    deviceId,
+    languageTag: 'en-US',
+    appVersion: '1.0.0',
+    notificationPermission: 'prompt',
+    permissionPromptAnswer: 'granted',
+    ...chosen,
+    permissionRequests: 0,
+    channels: [],
+    notifications: [],
+    clipboard: null,
+    statusBarHidden: false,
+    orientationLock: null,
+  };
+}
+
 const PREFS = 'hostDouble.preferences.';
 
 /** Preferences keep to the page's origin and survive a reload, as SharedPreferences survive a restart. */

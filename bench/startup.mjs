@@ -212,6 +212,16 @@ async function weigh(dir, paths) {
   return sum;
 }
 
+/** One line a script or stylesheet, in the order fetched, with its gzip size. */
+async function listFiles(dir, paths) {
+  const lines = [];
+  for (const path of new Set(paths)) {
+    if (!['.js', '.mjs', '.css'].includes(extname(path))) continue;
+    lines.push(`  ${bytes(gzipSync(await readFile(join(dir, path))).length).padStart(10)}  ${path}`);
+  }
+  return lines.join('\n');
+}
+
 /**
  * The splash's own code, from Vite's manifest: index.html's script, the chunks that script loads
  * itself (React, then the app's first chunk), everything those import statically, and their
@@ -325,23 +335,28 @@ async function main() {
       if (sets.size > 1) console.log(`note: ${v.label} fetched ${sets.size} different sets of files across loads; sizes are of the largest`);
       const largest = loadedByVariant[v.key].reduce((a, b) => (new Set(b).size > new Set(a).size ? b : a));
       weights[v.key] = await weigh(dirs[v.key], largest);
-      if (opts.files) console.log(`${v.label}, until the splash: ${[...new Set(largest)].join(' ')}`);
+      if (opts.files) console.log(`${v.label}, until the splash:\n${await listFiles(dirs[v.key], largest)}`);
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
     console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} cold loads (fresh context each)`);
     for (const rate of RATES) {
-      const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task']];
+      const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task', 'worst run', 'runs with a task ≥ 50 ms']];
       const med = {};
+      const worst = {};
+      const task = (t) => (t > 0 ? ms(t) : 'none ≥ 50 ms');
       for (const v of VARIANTS) {
         const rs = results[rate][v.key];
         const fcps = rs.map((r) => r.fcp).filter((x) => x !== null);
         const readies = rs.map((r) => r.ready);
         med[v.key] = { fcp: fcps.length ? median(fcps) : NaN, ready: median(readies) };
-        const longest = median(rs.map((r) => r.longest));
-        rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`, longest > 0 ? ms(longest) : 'none ≥ 50 ms']);
+        worst[v.key] = { fcp: fcps.length ? Math.max(...fcps) : NaN, ready: Math.max(...readies) };
+        const longests = rs.map((r) => r.longest);
+        const longCount = longests.filter((t) => t > 0).length;
+        rows.push([v.label, ms(med[v.key].fcp), ms(med[v.key].ready), `${ms(Math.min(...readies))}–${ms(Math.max(...readies))}`, task(median(longests)), task(Math.max(...longests)), `${longCount} of ${rs.length}`]);
       }
-      for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '', '']);
+      for (const v of apps) rows.push([`${v.key} / blank`, ratio(med[v.key].fcp, med.blank.fcp), ratio(med[v.key].ready, med.blank.ready), '', '', '', '']);
+      for (const v of apps) rows.push([`${v.key} / blank, worst runs`, ratio(worst[v.key].fcp, worst.blank.fcp), ratio(worst[v.key].ready, worst.blank.ready), '', '', '', '']);
       console.log(rate === 1 ? '\nCPU not slowed down (1×)' : `\nCPU ${rate}× slower${rate === 4 ? ' (a mid-range phone)' : ''}`);
       console.log(table(rows));
     }
@@ -366,7 +381,7 @@ async function main() {
       const f = await firstFrame(dirs[v.key]);
       console.log(`\n${v.label}: static first frame in index.html (inline CSS and pictures): ${bytes(f.gzip)} gzip, ${bytes(f.raw)} raw`);
     }
-    console.log(`\n"first contentful paint" of the app builds is the static first frame; "splash painted" is the React splash that replaces it. "blank page" column "splash painted" is its one line of text painted. "longest task": median over the loads of the longest main-thread task until the splash painted. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
+    console.log(`\n"first contentful paint" of the app builds is the static first frame; "splash painted" is the React splash that replaces it. "blank page" column "splash painted" is its one line of text painted. "longest task": median over the loads of the longest main-thread task until the splash painted; "worst run" the longest of all loads. "worst runs" ratios: the slowest load of each page against the slowest of the blank page. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
   } finally {
     await browser?.close();
     for (const s of servers) s.close();

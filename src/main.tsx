@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   // 5. to 7. A failure gives every held and later callback an error reply.
   try {
     await dataService().init();
-    // The HTTP client (axios, the envelope record) is a chunk of its own, outside the first one.
+    // The HTTP client is a chunk of its own, outside the first one; the envelope record and its
+    // schema library come with the first request.
     const { httpService } = await http;
     // A host build's web view drops the backend's cookies as third-party ones: its own jar keeps them.
     if (!SIMULATED_HOST) {

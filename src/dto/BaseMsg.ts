@@ -2,6 +2,8 @@ import * as z from 'zod/mini';
 import { optionalBool, optionalInt, optionalText } from './fields';
 import { record } from './record';
 
+export { hasBooleanSuccess } from './envelopeShape';
+
 const fields = {
   /** The backend's result code; not used by the app. */
   code: optionalInt,
@@ -12,16 +14,6 @@ const fields = {
   /** A missing or null "success" is accepted here (it reads as not succeeded). */
   success: optionalBool,
 };
-
-/**
- * True when `value` is an object whose "success" is a JSON boolean. An answer without one
- * (missing, null or another type, or no object at all) is not an envelope the backend meant as
- * a reply, and the transport treats it differently from a declined call.
- */
-export function hasBooleanSuccess(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return typeof (value as { success?: unknown }).success === 'boolean';
-}
 
 /** The envelope of every backend answer. */
 export class BaseMsg extends record('BaseMsg', fields) {

@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import type { HttpResponse, RequestConfig } from './httpClient';
 
 /**
  * Why a request failed, by kind. The names are sent as "reason" with "vpn_onError", so they are
@@ -24,8 +24,15 @@ export const HttpErrorKind = {
 
 export type HttpErrorKind = (typeof HttpErrorKind)[keyof typeof HttpErrorKind];
 
-/** Error codes the transport's adapter puts on the errors it raises. */
+/** Error codes the transport puts on the errors it raises. */
 export const TransportErrorCode = {
+  /** Refused, reset, no route, DNS: nothing answered. */
+  network: 'ERR_NETWORK',
+  canceled: 'ERR_CANCELED',
+  /** A 4xx status (the response is on the error). */
+  badRequest: 'ERR_BAD_REQUEST',
+  /** A 5xx or other status outside 2xx (the response is on the error). */
+  badResponse: 'ERR_BAD_RESPONSE',
   connectTimeout: 'ERR_CONNECT_TIMEOUT',
   sendTimeout: 'ERR_SEND_TIMEOUT',
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
@@ -34,9 +41,32 @@ export const TransportErrorCode = {
   notEnvelope: 'ERR_NOT_ENVELOPE',
 } as const;
 
+export type TransportErrorCode = (typeof TransportErrorCode)[keyof typeof TransportErrorCode];
+
+/** A failed exchange: the request it belongs to, and the response when one came. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+  constructor(
+    message: string,
+    /** Undefined for a failure no code describes (a body that broke off). */
+    readonly code: TransportErrorCode | undefined,
+    readonly config: RequestConfig,
+    readonly response: HttpResponse | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The request was cancelled by its caller's signal. */
+export class CanceledError extends TransportError {
+  override name = 'CanceledError';
+  constructor(config: RequestConfig) {
+    super('canceled', TransportErrorCode.canceled, config);
+  }
+}
+
 export function errorKind(error: unknown): HttpErrorKind {
-  if (isCancel(error)) return HttpErrorKind.cancel;
-  if (!isAxiosError(error)) return HttpErrorKind.unknown;
+  if (!(error instanceof TransportError)) return HttpErrorKind.unknown;
   switch (error.code) {
     case TransportErrorCode.connectTimeout:
       return HttpErrorKind.connectionTimeout;
@@ -46,12 +76,12 @@ export function errorKind(error: unknown): HttpErrorKind {
       return HttpErrorKind.receiveTimeout;
     case TransportErrorCode.badCertificate:
       return HttpErrorKind.badCertificate;
-    case AxiosError.ERR_CANCELED:
+    case TransportErrorCode.canceled:
       return HttpErrorKind.cancel;
-    case AxiosError.ERR_NETWORK:
+    case TransportErrorCode.network:
       return HttpErrorKind.connectionError;
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
+    case TransportErrorCode.badResponse:
+    case TransportErrorCode.badRequest:
       return error.response ? HttpErrorKind.badResponse : HttpErrorKind.unknown;
     default:
       return HttpErrorKind.unknown;
@@ -72,7 +102,7 @@ export function isRetryable(error: unknown): boolean {
     case HttpErrorKind.receiveTimeout:
       return true;
     case HttpErrorKind.badResponse:
-      return RETRY_STATUSES.has((error as AxiosError).response!.status);
+      return RETRY_STATUSES.has((error as TransportError).response!.status);
     default:
       return false;
   }

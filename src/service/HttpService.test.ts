@@ -1,13 +1,13 @@
 import { inspect } from 'node:util';
 import type { ServerResponse } from 'node:http';
-import { CanceledError, AxiosError, AxiosHeaders } from 'axios';
 import qs from 'qs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../app/Overlay';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { freshServices } from '../testing/services';
 import type { HttpErrorKind} from './HttpErrorKind';
-import { isRetryable, TransportErrorCode } from './HttpErrorKind';
+import { CanceledError, isRetryable, TransportError, TransportErrorCode } from './HttpErrorKind';
+import type { RequestConfig } from './httpClient';
 import fc from 'fast-check';
 import { reaction } from 'mobx';
 import { DEFAULT_TIMING, encodeForm, HttpCallError, httpService, type FormBody, type FormValue } from './HttpService';
@@ -474,17 +474,17 @@ describe('host failover', () => {
 });
 
 describe('retry rule', () => {
-  const config = { headers: new AxiosHeaders() };
+  const config: RequestConfig = { url: 'https://a.test/app/base/get', method: 'POST', headers: {} };
   const withStatus = (status: number) =>
-    new AxiosError('status', AxiosError.ERR_BAD_RESPONSE, config, null, { status, statusText: '', data: '', headers: {}, config });
+    new TransportError('status', TransportErrorCode.badResponse, config, { status, statusText: '', data: '', headers: new Headers(), config });
 
   it.each<[string, unknown, boolean]>([
-    ['connection error', new AxiosError('refused', AxiosError.ERR_NETWORK, config), true],
-    ['connection time-out', new AxiosError('t', TransportErrorCode.connectTimeout, config), true],
-    ['receive time-out', new AxiosError('t', TransportErrorCode.receiveTimeout, config), true],
-    ['cancel', new CanceledError(undefined, config), false],
-    ['bad certificate', new AxiosError('cert', TransportErrorCode.badCertificate, config), false],
-    ['not an envelope', new AxiosError('x', TransportErrorCode.notEnvelope, config), false],
+    ['connection error', new TransportError('refused', TransportErrorCode.network, config), true],
+    ['connection time-out', new TransportError('t', TransportErrorCode.connectTimeout, config), true],
+    ['receive time-out', new TransportError('t', TransportErrorCode.receiveTimeout, config), true],
+    ['cancel', new CanceledError(config), false],
+    ['bad certificate', new TransportError('cert', TransportErrorCode.badCertificate, config), false],
+    ['not an envelope', new TransportError('x', TransportErrorCode.notEnvelope, config), false],
     ...[408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599].map(
       (s): [string, unknown, boolean] => [`status ${s}`, withStatus(s), true],
     ),

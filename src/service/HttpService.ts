@@ -1,10 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
-import axiosRetry from 'axios-retry';
 import { appConfig } from '../config';
-import { BaseMsg } from '../dto/BaseMsg';
+import type { BaseMsg } from '../dto/BaseMsg';
 import { platform } from '../platform/registry';
 import { errorKind, isRetryable, type HttpErrorKind } from './HttpErrorKind';
 import { encodeForm, type FormBody } from './formEncoding';
+import { HttpClient, installRetry } from './httpClient';
 import { MyInterceptor } from './MyInterceptor';
 import { singleton } from './singleton';
 import { timedFetchAdapter } from './timedFetchAdapter';
@@ -60,7 +59,7 @@ export class HttpService {
   /** Only the first is used; it shrinks on failover and is never restored in this run. */
   baseUrls: string[] = [...appConfig.baseUrls];
   readonly quietPaths: ReadonlySet<string> = new Set(['/app/lag/collect', '/app/android/ack', '/app/node/config/v3']);
-  client: AxiosInstance = axios.create();
+  client = new HttpClient({}, timedFetchAdapter(() => this.timing));
   headers: Record<string, string> = {};
   timing: TransportTiming = DEFAULT_TIMING;
   readonly interceptor = new MyInterceptor(this);
@@ -85,25 +84,18 @@ export class HttpService {
       timezone,
       'client-version': version,
     };
-    this.client = axios.create({
-      method: 'post',
-      headers: this.headers,
-      // Cookies live in the web view's cookie store, which persists across restarts.
-      withCredentials: true,
-      adapter: timedFetchAdapter(() => this.timing, this.fetchImpl),
-      // Bodies are encoded by `post`, answers parsed by the interceptor.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      responseType: 'text',
-    });
-    axiosRetry(this.client, {
+    // Bodies are encoded by `post`, answers parsed by the interceptor. Cookies live in the web
+    // view's cookie store, which persists across restarts (or in the jar behind `fetchImpl`).
+    this.client = new HttpClient({ headers: this.headers, withCredentials: true }, timedFetchAdapter(() => this.timing, this.fetchImpl));
+    // In this order: the retries, then the app's interceptor; the cookies sit in the exchange.
+    installRetry(this.client, {
       retries: this.timing.retryDelaysMs.length,
       retryCondition: isRetryable,
       retryDelay: (retryCount) => this.retryDelay(retryCount),
       onRetry: (retryCount, error, config) => {
         // The URL and the error only: bodies carry passwords.
         console.log(
-          `[http] retry ${retryCount} of ${config.url ?? ''} in ${this.retryDelay(retryCount)} ms after ${errorKind(error)}: ${error.message}`,
+          `[http] retry ${retryCount} of ${config.url} in ${this.retryDelay(retryCount)} ms after ${errorKind(error)}: ${error.message}`,
         );
       },
     });
@@ -129,9 +121,11 @@ export class HttpService {
     const baseUrl = this.baseUrls[0];
     try {
       if (baseUrl === undefined) throw new Error('No backend base URL is configured');
-      const response = await this.client.post<unknown>(baseUrl + path, encodeForm(body), {
-        requestMeta: { baseUrl, path, body },
-      });
+      // The record (and its schema library) loads with the first answer, not before the first screen.
+      const [response, { BaseMsg }] = await Promise.all([
+        this.client.post(baseUrl + path, encodeForm(body), { requestMeta: { baseUrl, path, body } }),
+        import('../dto/BaseMsg'),
+      ]);
       const envelope = BaseMsg.fromJson(response.data);
       if (!envelope.succeeded) {
         throw new HttpCallError(path, 'declined', envelope, envelope.msg ?? `${path} declined`);

@@ -1,22 +1,11 @@
-import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { overlay } from '../app/Overlay';
-import { hasBooleanSuccess } from '../dto/BaseMsg';
-import { errorKind, HttpErrorKind, TransportErrorCode, triggersFailover } from './HttpErrorKind';
-import { encodeForm, type FormBody } from './formEncoding';
+import { hasBooleanSuccess } from '../dto/envelopeShape';
+import { errorKind, HttpErrorKind, TransportError, TransportErrorCode, triggersFailover } from './HttpErrorKind';
+import { encodeForm } from './formEncoding';
+import type { HttpClient, HttpResponse, RequestConfig, RequestMeta } from './httpClient';
 import { nativeService } from './NativeService';
 
-/** What the interceptor needs to re-send a request to another host. */
-export interface RequestMeta {
-  baseUrl: string;
-  path: string;
-  body: FormBody;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    requestMeta?: RequestMeta;
-  }
-}
+export type { RequestMeta } from './httpClient';
 
 /** What the interceptor reads of the transport: the host list it shares, and the quiet paths. */
 export interface HostList {
@@ -44,11 +33,11 @@ function parseAnswer(data: unknown): unknown {
  */
 export class MyInterceptor {
   private readonly handled = new WeakSet<object>();
-  private client: AxiosInstance | null = null;
+  private client: HttpClient | null = null;
 
   constructor(private readonly hosts: HostList) {}
 
-  install(client: AxiosInstance): void {
+  install(client: HttpClient): void {
     this.client = client;
     client.interceptors.request.use((config) => this.onRequest(config));
     client.interceptors.response.use(
@@ -57,12 +46,12 @@ export class MyInterceptor {
     );
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    console.log(`[http] ${config.url ?? ''}`);
+  onRequest(config: RequestConfig): RequestConfig {
+    console.log(`[http] ${config.url}`);
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     if (this.handled.has(response)) return response;
     this.handled.add(response);
     // The loading state only: a toast shown for another call stays.
@@ -70,11 +59,10 @@ export class MyInterceptor {
     const answer = parseAnswer(response.data);
     if (!hasBooleanSuccess(answer)) {
       // Not an envelope: fails the call without a toast, an event or a failover.
-      const error = new AxiosError(
+      const error = new TransportError(
         'The answer is not a JSON object with a boolean "success"',
         TransportErrorCode.notEnvelope,
         response.config,
-        response.request,
         response,
       );
       this.handled.add(error);
@@ -93,10 +81,10 @@ export class MyInterceptor {
    * Failures of an unreachable host are re-sent to the next one, and the caller gets that
    * answer: with the first host down, the other two still serve the app.
    */
-  onError(error: unknown): Promise<AxiosResponse> {
+  onError(error: unknown): Promise<HttpResponse> {
     if (typeof error !== 'object' || error === null || this.handled.has(error)) return Promise.reject(error);
     this.handled.add(error);
-    const resent = this.resend(error as AxiosError);
+    const resent = error instanceof TransportError ? this.resend(error) : null;
     if (resent) return resent;
     // The loading state only: a toast shown for another call stays. A re-sent request keeps it
     // up, so a blocking overlay blocks until the last host has answered.
@@ -105,13 +93,13 @@ export class MyInterceptor {
   }
 
   /** Logs the failure and re-sends the request to the next host; null when it is not re-sent. */
-  private resend(error: AxiosError): Promise<AxiosResponse> | null {
+  private resend(error: TransportError): Promise<HttpResponse> | null {
     const config = error.config;
-    const meta = config?.requestMeta;
-    if (!config || !meta || this.hosts.isQuiet(meta.path)) return null;
+    const meta = config.requestMeta;
+    if (!meta || this.hosts.isQuiet(meta.path)) return null;
     const kind = errorKind(error);
     if (kind !== HttpErrorKind.unknown) {
-      void nativeService().logEvent('vpn_onError', '请求错误', { path: config.url ?? meta.baseUrl + meta.path, reason: kind });
+      void nativeService().logEvent('vpn_onError', '请求错误', { path: config.url, reason: kind });
     }
     const nextHost = this.changeHost(kind, meta);
     if (nextHost === null || !this.client) return null;

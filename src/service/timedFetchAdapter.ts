@@ -1,12 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { TransportErrorCode } from './HttpErrorKind';
+import { CanceledError, TransportError, TransportErrorCode } from './HttpErrorKind';
+import type { Adapter, HttpResponse } from './httpClient';
 
 export interface FetchTimeouts {
   /** Until the response head has arrived; past it the request counts as a connection time-out. */
@@ -41,23 +34,14 @@ function describe(error: unknown): string {
   return code ? `${message} (${code})` : message;
 }
 
-function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
-  const out: Record<string, string> = {};
-  const headers: Record<string, unknown> = AxiosHeaders.from(config.headers).toJSON();
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || value === null || value === false) continue;
-    out[name] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
-  return out;
-}
-
 /**
- * An axios adapter over `fetch` that tells the two halves of an exchange apart: waiting for the
- * response head (a web view cannot see the TCP handshake, so a head that does not come in time
- * is a connection time-out) and reading the body after it (a receive time-out). The same code
- * runs in the web view and in Node, whose `fetch` behaves alike here.
+ * The transport's exchange over `fetch`, telling its two halves apart: waiting for the response
+ * head (a web view cannot see the TCP handshake, so a head that does not come in time is a
+ * connection time-out) and reading the body after it (a receive time-out). A status outside 2xx
+ * fails with the response on the error. The same code runs in the web view and in Node, whose
+ * `fetch` behaves alike here.
  */
-export function timedFetchAdapter(timeouts: () => FetchTimeouts, fetchImpl?: Fetch): AxiosAdapter {
+export function timedFetchAdapter(timeouts: () => FetchTimeouts, fetchImpl?: Fetch): Adapter {
   return async (config) => {
     const { connectTimeoutMs, receiveTimeoutMs } = timeouts();
     const doFetch: Fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
@@ -69,32 +53,32 @@ export function timedFetchAdapter(timeouts: () => FetchTimeouts, fetchImpl?: Fet
       controller.abort();
     };
     const external = config.signal;
-    if (external?.aborted) throw new CanceledError(undefined, config);
+    if (external?.aborted) throw new CanceledError(config);
     const onCancel = () => abort('cancel');
-    external?.addEventListener?.('abort', onCancel);
+    external?.addEventListener('abort', onCancel);
 
     try {
       let response: Response;
       const headTimer = setTimeout(() => abort('connect'), connectTimeoutMs);
       try {
-        response = await doFetch(axios.getUri(config), {
-          method: (config.method ?? 'get').toUpperCase(),
-          headers: requestHeaders(config),
-          body: (config.data as BodyInit | null | undefined) ?? undefined,
+        response = await doFetch(config.url, {
+          method: config.method,
+          headers: config.headers,
+          body: config.data,
           signal: controller.signal,
           credentials: config.withCredentials ? 'include' : 'same-origin',
           redirect: 'follow',
         });
       } catch (error) {
-        if (abortedBy === 'cancel') throw new CanceledError(undefined, config);
+        if (abortedBy === 'cancel') throw new CanceledError(config);
         if (abortedBy === 'connect') {
-          throw new AxiosError(`no response within ${connectTimeoutMs} ms`, TransportErrorCode.connectTimeout, config);
+          throw new TransportError(`no response within ${connectTimeoutMs} ms`, TransportErrorCode.connectTimeout, config);
         }
         const code = causeCode(error);
         if (code && CERTIFICATE_CODES.has(code)) {
-          throw new AxiosError(describe(error), TransportErrorCode.badCertificate, config);
+          throw new TransportError(describe(error), TransportErrorCode.badCertificate, config);
         }
-        throw new AxiosError(describe(error), AxiosError.ERR_NETWORK, config);
+        throw new TransportError(describe(error), TransportErrorCode.network, config);
       } finally {
         clearTimeout(headTimer);
       }
@@ -104,35 +88,32 @@ export function timedFetchAdapter(timeouts: () => FetchTimeouts, fetchImpl?: Fet
       try {
         text = await response.text();
       } catch (error) {
-        if (abortedBy === 'cancel') throw new CanceledError(undefined, config);
+        if (abortedBy === 'cancel') throw new CanceledError(config);
         if (abortedBy === 'receive') {
-          throw new AxiosError(`body not complete within ${receiveTimeoutMs} ms`, TransportErrorCode.receiveTimeout, config);
+          throw new TransportError(`body not complete within ${receiveTimeoutMs} ms`, TransportErrorCode.receiveTimeout, config);
         }
         // The host answered, then the body broke off: not a reachability problem.
-        throw new AxiosError(describe(error), undefined, config);
+        throw new TransportError(describe(error), undefined, config);
       } finally {
         clearTimeout(bodyTimer);
       }
 
-      const result: AxiosResponse<string> = {
+      const result: HttpResponse<string> = {
         data: text,
         status: response.status,
         statusText: response.statusText,
-        headers: AxiosHeaders.from(Object.fromEntries(response.headers.entries())),
+        headers: response.headers,
         config,
-        request: null,
       };
-      const validate = config.validateStatus;
-      if (!validate || validate(response.status)) return result;
-      throw new AxiosError(
+      if (response.status >= 200 && response.status < 300) return result;
+      throw new TransportError(
         `Request failed with status code ${response.status}`,
-        response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+        response.status < 500 ? TransportErrorCode.badRequest : TransportErrorCode.badResponse,
         config,
-        null,
         result,
       );
     } finally {
-      external?.removeEventListener?.('abort', onCancel);
+      external?.removeEventListener('abort', onCancel);
     }
   };
 }

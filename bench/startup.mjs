@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame, MutationObserver, HTMLImageElement */
+/* global document, requestAnimationFrame, MutationObserver, HTMLImageElement */
 // Start-up benchmark: cold start to the first paint (the splash's static first frame) and to
 // the React splash, the longest task on the way, and the JS/CSS shipped up front, for the
 // production build against a blank page built by the same Vite in the same run. A benchmark,
 // not a test: it prints figures and never fails on them.
 //
-//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--keep]
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--keep]
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
@@ -27,6 +27,7 @@ const { values: opts } = parseArgs({
     rates: { type: 'string', default: '4,1' },
     'no-demo': { type: 'boolean', default: false },
     files: { type: 'boolean', default: false },
+    why: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -115,16 +116,57 @@ function serve(root) {
   });
 }
 
-// Runs in the page before any of its scripts: resolves once the ready element is in the
-// document (an image also decoded) and the frame after it has been painted.
+// Runs in the page before any of its scripts. Once the ready element is in the document (an
+// image also decoded) and the frame after it has been painted, it reports the times and the
+// long tasks on the console. The figures are read from there because anything Playwright
+// evaluates in the page (its helper script) is a main-thread task of its own during start-up.
 function installProbe(selector) {
-  let resolveReady;
-  window.__benchReady = new Promise((r) => (resolveReady = r));
+  const tasks = [];
+  const frames = [];
+  let longest = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        longest = Math.max(longest, e.duration);
+        tasks.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    longest = NaN;
+  }
+  try {
+    // Long animation frames name the scripts that ran in them (for --why).
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          scripts: e.scripts.map((x) => ({ start: x.startTime, duration: x.duration, invoker: x.invoker, layout: x.forcedStyleAndLayoutDuration })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // Not every browser has them.
+  }
+  const firstPaint = new Promise((done) => {
+    const fcp = () => performance.getEntriesByName('first-contentful-paint')[0];
+    new PerformanceObserver(() => fcp() && done(fcp().startTime)).observe({ type: 'paint', buffered: true });
+    setTimeout(() => done(null), 5000);
+  });
+  const report = (ready) =>
+    // The entries of the last task before the paint reach the observers a little later.
+    setTimeout(async () => {
+      const fcp = await firstPaint;
+      const before = (list) => list.filter((t) => t.start < ready);
+      const longestBefore = Number.isNaN(longest) ? NaN : Math.max(0, ...before(tasks).map((t) => t.duration));
+      console.debug(`__bench ${JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames) })}`);
+    }, 100);
   const afterPaint = () =>
     requestAnimationFrame(() => {
       // A task queued from rAF runs once that frame's paint has been done.
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolveReady(performance.now());
+      channel.port1.onmessage = () => report(performance.now());
       channel.port2.postMessage(null);
     });
   const check = () => {
@@ -139,31 +181,6 @@ function installProbe(selector) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-// Runs in the page before any of its scripts: the longest task so far, read when the splash is in.
-function installTaskProbe() {
-  window.__benchLongest = 0;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__benchLongest = Math.max(window.__benchLongest, e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    window.__benchLongest = NaN;
-  }
-}
-
-// Runs in the page after the probe: the browser's own first-contentful-paint.
-function readPaint() {
-  return Promise.all([
-    window.__benchReady,
-    new Promise((done) => {
-      const fcp = () => performance.getEntriesByName('first-contentful-paint')[0];
-      if (fcp()) return done(fcp().startTime);
-      new PerformanceObserver(() => fcp() && done(fcp().startTime)).observe({ type: 'paint', buffered: true });
-      setTimeout(() => done(null), 5000);
-    }),
-  ]).then(([ready, fcp]) => ({ ready, fcp, longest: window.__benchLongest }));
-}
-
 /** One cold load: a fresh context (empty cache), the CPU slowed by `rate`. */
 async function measure(browser, variant, origin, rate) {
   const context = await browser.newContext({ ...DEVICE });
@@ -174,7 +191,11 @@ async function measure(browser, variant, origin, rate) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     await page.addInitScript(installProbe, variant.ready);
-    await page.addInitScript(installTaskProbe);
+    const reported = new Promise((done) =>
+      page.on('console', (message) => {
+        if (message.text().startsWith('__bench ')) done(JSON.parse(message.text().slice('__bench '.length)));
+      }),
+    );
     const loaded = [];
     let collecting = true;
     page.on('response', (r) => {
@@ -185,8 +206,9 @@ async function measure(browser, variant, origin, rate) {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
     let timer;
+    // Nothing is evaluated in the page: the probe reports on the console by itself.
     const paint = await Promise.race([
-      page.evaluate(readPaint),
+      reported,
       new Promise((_, fail) => {
         timer = setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000);
       }),
@@ -210,6 +232,23 @@ async function weigh(dir, paths) {
     sum[kind].gzip += gzipSync(body).length;
   }
   return sum;
+}
+
+/** Each load's tasks of 50 ms and more until the splash, with the scripts of the long animation frame they fell in. */
+function whyLong(label, runs) {
+  const lines = [`${label}: tasks ≥ 50 ms until the splash, per load (the scripts of the long animation frame around each)`];
+  runs.forEach((run, i) => {
+    const tasks = run.tasks.map((t) => {
+      const frame = run.frames.find((f) => f.start <= t.start + 1 && t.start < f.start + f.duration);
+      const scripts = (frame?.scripts ?? [])
+        .filter((x) => x.start >= t.start - 1 && x.start < t.start + t.duration)
+        .map((x) => `${x.invoker.replace(/https?:\/\/[^ ]*\//g, '')} ${Math.round(x.duration)} ms${x.layout > 1 ? ` (forced layout ${Math.round(x.layout)})` : ''}`);
+      const render = frame && frame.render > 1 ? `; the frame's style, layout and paint ${Math.round(frame.render)} ms` : '';
+      return `${Math.round(t.duration)} ms at ${Math.round(t.start)}${scripts.length ? ': ' + scripts.join('; ') : ''}${render}`;
+    });
+    lines.push(`  load ${i + 1}: ${tasks.length ? tasks.join(' | ') : 'none'}`);
+  });
+  return lines.join('\n');
 }
 
 /** One line a script or stylesheet, in the order fetched, with its gzip size. */
@@ -359,6 +398,7 @@ async function main() {
       for (const v of apps) rows.push([`${v.key} / blank, worst runs`, ratio(worst[v.key].fcp, worst.blank.fcp), ratio(worst[v.key].ready, worst.blank.ready), '', '', '', '']);
       console.log(rate === 1 ? '\nCPU not slowed down (1×)' : `\nCPU ${rate}× slower${rate === 4 ? ' (a mid-range phone)' : ''}`);
       console.log(table(rows));
+      if (opts.why) for (const v of apps) console.log(whyLong(v.label, results[rate][v.key]));
     }
     const sizeTable = (ws) => {
       const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];

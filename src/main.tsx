@@ -1,6 +1,6 @@
 // Global styles first, so each screen's own rules come after them.
 import './app/app.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/Navigator';
@@ -66,10 +66,15 @@ async function main(): Promise<void> {
   // 8.
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  // As a transition, React renders the first tree in slices between which the page can run,
+  // instead of one long task; the static first frame stays up until it commits.
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

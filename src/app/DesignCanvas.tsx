@@ -1,42 +1,46 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { canvasScale, type CanvasScale } from './designCanvas';
+import { canvasScale, sameScale, type CanvasScale } from './designCanvas';
+
+/** The window's size, which the canvas fills: its scale is known before the first render. */
+const windowScale = (): CanvasScale => canvasScale(document.documentElement.clientWidth, document.documentElement.clientHeight);
 
 /**
  * Maps the design canvas onto the space it is given: sizes in design units become
  * CSS through `--sx`, `--sy` and `--st`. On a wide window the app keeps a phone shape.
+ * The first render takes the window's size; the measured space replaces it only where it
+ * differs, so the tree renders once at start-up, not twice.
  */
 export function DesignCanvas({ children, fontScale = 1 }: { children: ReactNode; fontScale?: number }) {
   const outer = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState<CanvasScale | null>(null);
+  const [scale, setScale] = useState<CanvasScale>(windowScale);
 
   useLayoutEffect(() => {
     const element = outer.current;
     if (!element) return;
-    const measure = () => setScale(canvasScale(element.clientWidth, element.clientHeight));
+    const measure = () => {
+      const measured = canvasScale(element.clientWidth, element.clientHeight);
+      setScale((current) => (sameScale(current, measured) ? current : measured));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  const frameStyle: CSSProperties | undefined = scale
-    ? ({
-        width: scale.frameWidth,
-        height: scale.frameHeight,
-        '--sx': `${scale.x}px`,
-        '--sy': `${scale.y}px`,
-        '--st': `${scale.text}px`,
-        '--font-scale': String(fontScale),
-      } as CSSProperties)
-    : undefined;
+  const frameStyle = {
+    width: scale.frameWidth,
+    height: scale.frameHeight,
+    '--sx': `${scale.x}px`,
+    '--sy': `${scale.y}px`,
+    '--st': `${scale.text}px`,
+    '--font-scale': String(fontScale),
+  } as CSSProperties;
 
   return (
     <div ref={outer} className="canvas-outer">
-      {scale && (
-        <div className="canvas-frame" data-testid="app-frame" style={frameStyle}>
-          {children}
-        </div>
-      )}
+      <div className="canvas-frame" data-testid="app-frame" style={frameStyle}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -42,3 +42,6 @@ export const BADGE_FLOOR_PX = 11;
  */
 export const sp = (units: number, floorPx: number = TEXT_FLOOR_PX): string =>
   `calc(max(${floorPx}px, var(--st) * ${units}) * var(--font-scale, 1))`;
+
+/** The rest of a scale follows from its frame's size. */
+export const sameScale = (a: CanvasScale, b: CanvasScale): boolean => a.frameWidth === b.frameWidth && a.frameHeight === b.frameHeight;

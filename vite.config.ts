@@ -28,6 +28,53 @@ function inlineFirstFramePictures(): Plugin {
 }
 
 /**
+ * `src/boot.ts` evaluates the start-up chunks one a task, each imported when the one before has
+ * run. Fetched only then, each would wait a round trip of its own: index.html asks for all of
+ * them up front instead, as module preloads (fetched and compiled, not evaluated).
+ */
+function preloadStartupChunks(): Plugin {
+  const startup = [/\/react-dom\/client\.js$/, /\/src\/service\/mobxSetup\.ts$/, /\/src\/platform\/webPlatform\.ts$/, /\/src\/main\.tsx$/];
+  // What `main` imports on its way to the first render; the host build's cookie jar only there.
+  const onTheWay = [/\/src\/app\/zodWithoutEval\.ts$/, /\/src\/service\/HttpService\.ts$/, /\/src\/service\/cookies\/hostCookieFetch\.ts$/];
+  let base = '/';
+  return {
+    name: 'vantorix-preload-startup',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          // The entry is index.html's own script.
+          if (files.has(fileName) || chunk?.isEntry) return;
+          files.add(fileName);
+          for (const imported of chunk?.imports ?? []) add(imported);
+        };
+        const found = startup.map((pattern) => chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)));
+        // Another page built with this config (the benchmarks' blank page) has none of them.
+        if (found.every((chunk) => !chunk)) return html;
+        for (const [index, chunk] of found.entries()) {
+          if (!chunk) throw new Error(`index.html: no start-up chunk for ${startup[index]}`);
+          add(chunk.fileName);
+        }
+        for (const pattern of onTheWay) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
+          if (chunk) add(chunk.fileName);
+        }
+        const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('\n    ');
+        return html.replace('</head>', `  ${links}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
  * Puts the app's Content-Security-Policy in every build's index.html, with the backend hosts
  * of the build's own configuration and the hashes of the page's inline styles (the first frame).
  */
@@ -72,7 +119,7 @@ export function buildTarget(mode: string, host: string | undefined = process.env
 export default defineConfig(({ mode }) => {
   const target = buildTarget(mode);
   return {
-    plugins: [react(), inlineFirstFramePictures(), securityPolicy()],
+    plugins: [react(), inlineFirstFramePictures(), preloadStartupChunks(), securityPolicy()],
     // The entry reads the target from here, so no code asks for a mode of its own.
     define: { 'import.meta.env.VITE_HOST': JSON.stringify(target) },
     server: { host: '127.0.0.1', strictPort: true },

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-/* global document, requestAnimationFrame, MutationObserver, HTMLImageElement */
+/* global document, location, requestAnimationFrame, MutationObserver, HTMLImageElement */
 // Start-up benchmark: cold start to the first paint (the splash's static first frame) and to
 // the React splash, the longest task on the way, and the JS/CSS shipped up front, for the
 // production build against a blank page built by the same Vite in the same run. A benchmark,
 // not a test: it prints figures and never fails on them.
 //
-//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--keep]
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--warm] [--keep]
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
@@ -28,6 +28,7 @@ const { values: opts } = parseArgs({
     'no-demo': { type: 'boolean', default: false },
     files: { type: 'boolean', default: false },
     why: { type: 'boolean', default: false },
+    warm: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -105,7 +106,9 @@ function serve(root) {
     if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length });
+      // Hashed files may be kept (a --warm load takes them from the cache, with V8's code cache).
+      const caching = path.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache';
+      res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length, 'cache-control': caching });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -160,7 +163,12 @@ function installProbe(selector) {
       const fcp = await firstPaint;
       const before = (list) => list.filter((t) => t.start < ready);
       const longestBefore = Number.isNaN(longest) ? NaN : Math.max(0, ...before(tasks).map((t) => t.duration));
-      console.debug(`__bench ${JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames) })}`);
+      // What the page asked for until the splash painted, from its cache or its server alike.
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < ready && new URL(r.name).origin === location.origin)
+        .map((r) => new URL(r.name).pathname);
+      console.debug(`__bench ${JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames), fetched })}`);
     }, 100);
   const afterPaint = () =>
     requestAnimationFrame(() => {
@@ -181,11 +189,10 @@ function installProbe(selector) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** One cold load: a fresh context (empty cache), the CPU slowed by `rate`. */
-async function measure(browser, variant, origin, rate) {
-  const context = await browser.newContext({ ...DEVICE });
+/** One load in `context`, the CPU slowed by `rate`. */
+async function loadOnce(context, variant, origin, rate) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     if (rate > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -196,12 +203,6 @@ async function measure(browser, variant, origin, rate) {
         if (message.text().startsWith('__bench ')) done(JSON.parse(message.text().slice('__bench '.length)));
       }),
     );
-    const loaded = [];
-    let collecting = true;
-    page.on('response', (r) => {
-      const url = new URL(r.url());
-      if (collecting && url.origin === origin && r.ok()) loaded.push(url.pathname);
-    });
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
@@ -213,8 +214,21 @@ async function measure(browser, variant, origin, rate) {
         timer = setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000);
       }),
     ]).finally(() => clearTimeout(timer));
-    collecting = false;
-    return { ...paint, loaded };
+    return { ...paint, loaded: paint.fetched };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One measured load in a fresh context (empty cache). With --warm it is the context's third:
+ * the first two fill the HTTP cache and let V8 store its code cache for the scripts.
+ */
+async function measure(browser, variant, origin, rate) {
+  const context = await browser.newContext({ ...DEVICE });
+  try {
+    if (opts.warm) for (let i = 0; i < 2; i++) await loadOnce(context, variant, origin, rate);
+    return await loadOnce(context, variant, origin, rate);
   } finally {
     await context.close();
   }
@@ -378,7 +392,7 @@ async function main() {
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
-    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} cold loads (fresh context each)`);
+    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} ${opts.warm ? 'warm loads (the third in a fresh context each)' : 'cold loads (fresh context each)'}`);
     for (const rate of RATES) {
       const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task', 'worst run', 'runs with a task ≥ 50 ms']];
       const med = {};

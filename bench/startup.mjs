@@ -221,16 +221,22 @@ async function loadOnce(context, variant, origin, rate) {
 }
 
 /**
- * One measured load in a fresh context (empty cache). With --warm it is the context's third:
- * the first two fill the HTTP cache and let V8 store its code cache for the scripts.
+ * One measured load in a fresh context (empty cache). With --warm it is the third in a fresh
+ * browser profile on disk: the first two fill the HTTP cache and let V8 store its code cache
+ * for the scripts.
  */
 async function measure(browser, variant, origin, rate) {
-  const context = await browser.newContext({ ...DEVICE });
+  // A warm load keeps the browser's profile on disk, as a phone keeps its web view's.
+  const profile = opts.warm ? await mkdtemp(join(tmpdir(), 'vantorix-profile-')) : null;
+  const context = profile
+    ? await chromium.launchPersistentContext(profile, { ...DEVICE, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+    : await browser.newContext({ ...DEVICE });
   try {
     if (opts.warm) for (let i = 0; i < 2; i++) await loadOnce(context, variant, origin, rate);
     return await loadOnce(context, variant, origin, rate);
   } finally {
     await context.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -392,7 +398,7 @@ async function main() {
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
-    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} ${opts.warm ? 'warm loads (the third in a fresh context each)' : 'cold loads (fresh context each)'}`);
+    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} ${opts.warm ? 'warm loads (the third in a fresh profile each)' : 'cold loads (fresh context each)'}`);
     for (const rate of RATES) {
       const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task', 'worst run', 'runs with a task ≥ 50 ms']];
       const med = {};

@@ -133,7 +133,7 @@ const tapAndWait = (page, target, selector) =>
     [target, selector],
   );
 
-// With --profile lag|tabs: a CPU profile of that phase, the functions by their own time,
+// With --profile open|tabs|scroll|lag: a CPU profile of that phase, the functions by their own time,
 // named through the demo build's source maps.
 async function startProfile(cdp) {
   await cdp.send('Profiler.enable');
@@ -193,10 +193,12 @@ async function oneRun(browser) {
 
   step('measuring');
   const figures = {};
+  if (opts.profile === 'open') await startProfile(cdp);
   let from = await now(page);
   figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
   figures.openTask = await longestSince(page, from, 'openTask');
+  if (opts.profile === 'open') await printProfile(cdp);
 
   step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
@@ -233,6 +235,7 @@ async function oneRun(browser) {
   if (opts.profile === 'tabs') await printProfile(cdp);
 
   step('scrolling');
+  if (opts.profile === 'scroll') await startProfile(cdp);
   from = await now(page);
   await page.evaluate(
     () =>
@@ -248,6 +251,7 @@ async function oneRun(browser) {
   );
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
+  if (opts.profile === 'scroll') await printProfile(cdp);
 
   step('a latency test');
   if (opts.profile === 'lag') await startProfile(cdp);

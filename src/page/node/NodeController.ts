@@ -174,10 +174,10 @@ export class NodeController extends Controller {
     return getNodeName(server);
   }
 
-  /** The latency of a server as the rows show it, taken in once a frame. */
-  private shownLatencyOf(server: ServerDTO): number | undefined {
+  /** Those of the servers that answered their test, as the rows show it: taken in once a frame. */
+  private shownAnswered(servers: readonly ServerDTO[]): ServerDTO[] {
     void this.latencyFrame;
-    return untracked(() => this.latencyOf(server));
+    return untracked(() => servers.filter((s) => (this.latencyOf(s) ?? -1) !== -1));
   }
 
   /** The list's rows for the shown tab. */
@@ -186,7 +186,7 @@ export class NodeController extends Controller {
     return buildRows({
       tabIndex: this.tabIndex,
       // While no test runs, a free server that failed or never reported is left out.
-      freeNodes: testing ? this.freeNodes : this.freeNodes.filter((s) => (this.shownLatencyOf(s) ?? -1) !== -1),
+      freeNodes: testing ? this.freeNodes : this.shownAnswered(this.freeNodes),
       areaNodes: this.areaNodes,
       gameNodes: this.gameNodes,
       streamNodes: this.streamNodes,

@@ -129,7 +129,7 @@ export default defineConfig(({ mode }) => {
       // A host build ships no source maps: they would hand out the whole source.
       sourcemap: target === 'simulated',
       // Flags stay files of their own: inlined, all of them would ride in the home screen's chunk.
-      assetsInlineLimit: (file: string) => (file.includes('flag-icons') ? false : undefined),
+      assetsInlineLimit: (file: string) => (file.includes('/src/assets/flags/') ? false : undefined),
     },
   };
 });

@@ -133,15 +133,18 @@ const tapAndWait = (page, target, selector) =>
     [target, selector],
   );
 
-// With --profile lag|tabs: a CPU profile of that phase, the functions by their own time,
+// With --profile open|tabs|scroll|lag: a CPU profile of that phase, the functions by their own time,
 // named through the demo build's source maps.
-async function startProfile(cdp) {
+let profileFrom = 0;
+async function startProfile(cdp, page) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // The page's clock at the profile's start, to find the longest task's samples (within a few ms).
+  profileFrom = await now(page);
 }
 
-async function printProfile(cdp) {
+async function printProfile(cdp, page) {
   const { profile } = await cdp.send('Profiler.stop');
   const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
   const maps = new Map();
@@ -152,23 +155,60 @@ async function printProfile(cdp) {
     }
     return maps.get(url);
   };
-  const self = new Map();
-  const dt = profile.timeDeltas;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
-    const f = node.callFrame;
-    let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    const map = f.url ? mapFor(f.url) : null;
-    if (map && f.lineNumber >= 0) {
-      const o = originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber });
-      if (o.source) name = `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`;
+  const parent = new Map(profile.nodes.flatMap((n) => (n.children ?? []).map((c) => [c, n.id])));
+  const nameOf = new Map();
+  const name = (id) => {
+    if (!nameOf.has(id)) {
+      const f = byId.get(id).callFrame;
+      const map = f.url ? mapFor(f.url) : null;
+      const o = map && f.lineNumber >= 0 ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null;
+      nameOf.set(
+        id,
+        o?.source
+          ? `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`
+          : `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
+      );
     }
-    self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+    return nameOf.get(id);
+  };
+  const dt = profile.timeDeltas;
+  // Each sample's time on the page's clock, and the time it stands for.
+  const at = [];
+  for (let i = 0, t = 0; i < dt.length; i++) at.push((t += dt[i]) / 1000);
+  const pageTime = (i) => profileFrom + at[i] - at[0];
+  const weight = (i) => (dt[i + 1] ?? 0) / 1000;
+  const print = (totals, count) =>
+    [...totals]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .forEach(([what, ms]) => console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${what}`));
+  const own = new Map();
+  profile.samples.forEach((id, i) => own.set(name(id), (own.get(name(id)) ?? 0) + weight(i)));
+  console.log(`  profile: ${[...own.values()].reduce((a, b) => a + b, 0).toFixed(0)} ms sampled; by own time:`);
+  print(own, 25);
+  // The longest task, by what ran in it: own time, and the app's functions with their callees.
+  const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), profileFrom);
+  const longest = tasks.sort((a, b) => b.duration - a.duration)[0];
+  if (!longest) return;
+  const ownIn = new Map();
+  const withCallees = new Map();
+  profile.samples.forEach((id, i) => {
+    const t = pageTime(i);
+    if (t < longest.start || t > longest.start + longest.duration) return;
+    ownIn.set(name(id), (ownIn.get(name(id)) ?? 0) + weight(i));
+    const seen = new Set();
+    for (let n = id; n !== undefined; n = parent.get(n)) {
+      const what = name(n);
+      if (!/(^| )(src|simulator)\//.test(what) || seen.has(what)) continue;
+      seen.add(what);
+      withCallees.set(what, (withCallees.get(what) ?? 0) + weight(i));
+    }
   });
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`  profile: ${total.toFixed(0)} ms sampled; by own time:`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  console.log(`  the longest task, ${longest.duration.toFixed(0)} ms, by own time:`);
+  print(ownIn, 12);
+  console.log('  and by the app\'s functions with their callees:');
+  print(withCallees, 15);
 }
 
 async function oneRun(browser) {
@@ -180,6 +220,17 @@ async function oneRun(browser) {
     localStorage.setItem('CapacitorStorage.allow_terms', 'true');
     window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
   });
+  // The app uploads every latency report, a few at a time, well after the host's callbacks have
+  // been answered: counted here, outside the page, so that each step starts once they are done.
+  let uploading = 0;
+  const isUpload = (request) => request.url().includes('/app/lag/collect');
+  page.on('request', (request) => isUpload(request) && (uploading += 1));
+  // With --why: the other requests, printed with the step they came in.
+  page.on('request', (request) => opts.why && !isUpload(request) && request.resourceType() === 'fetch' && console.log(`  request ${new URL(request.url()).pathname}`));
+  for (const done of ['requestfinished', 'requestfailed']) page.on(done, (request) => isUpload(request) && (uploading -= 1));
+  const uploadsDone = async () => {
+    while (uploading > 0) await settle(page, 250);
+  };
   step('loading the app');
   await page.goto(APP);
   // A first start with 2,000 servers tests them all before home: that takes a while.
@@ -187,16 +238,19 @@ async function oneRun(browser) {
   step('home; waiting for the start-up latency test');
   // The start-up latency test over the whole list, before anything is measured.
   await page.evaluate(() => window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000));
+  await uploadsDone();
   await settle(page, 500);
   if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await settle(page, 300);
 
   step('measuring');
   const figures = {};
+  if (opts.profile === 'open') await startProfile(cdp, page);
   let from = await now(page);
   figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
   figures.openTask = await longestSince(page, from, 'openTask');
+  if (opts.profile === 'open') await printProfile(cdp, page);
 
   step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
@@ -223,16 +277,17 @@ async function oneRun(browser) {
   figures.areaTask = await longestSince(page, from, 'areaTask');
 
   step('switching tabs');
-  if (opts.profile === 'tabs') await startProfile(cdp);
+  if (opts.profile === 'tabs') await startProfile(cdp, page);
   from = await now(page);
   await tapAndWait(page, '#node-tab-1', '[data-row-key^="section-"]');
   await settle(page, 800);
   await tapAndWait(page, '#node-tab-0', '[data-row-key^="free-"], [data-row-key^="area-all-"]');
   await settle(page, 800);
   figures.tabsTask = await longestSince(page, from, 'tabsTask');
-  if (opts.profile === 'tabs') await printProfile(cdp);
+  if (opts.profile === 'tabs') await printProfile(cdp, page);
 
   step('scrolling');
+  if (opts.profile === 'scroll') await startProfile(cdp, page);
   from = await now(page);
   await page.evaluate(
     () =>
@@ -248,9 +303,10 @@ async function oneRun(browser) {
   );
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
+  if (opts.profile === 'scroll') await printProfile(cdp, page);
 
   step('a latency test');
-  if (opts.profile === 'lag') await startProfile(cdp);
+  if (opts.profile === 'lag') await startProfile(cdp, page);
   from = await now(page);
   await page.evaluate(async () => {
     document.querySelector('[data-route="/NodePage"] button.node-refresh').click();
@@ -258,9 +314,10 @@ async function oneRun(browser) {
     await window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000);
     await window.__bench.frame();
   });
+  await uploadsDone();
   await settle(page, 500);
   figures.lagTask = await longestSince(page, from, 'lagTask');
-  if (opts.profile === 'lag') await printProfile(cdp);
+  if (opts.profile === 'lag') await printProfile(cdp, page);
 
   await context.close();
   return figures;

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../app/Controller';
 import { appNavigator, screenRoute, type RouteSpec } from '../../app/Navigator';
@@ -133,14 +134,35 @@ describe('NodeController', () => {
     expect(await events()).toEqual(logged);
   });
 
-  it('hides free servers without a latency while no test runs, and shows them all while one runs', () => {
+  it('hides free servers without a latency while no test runs, and shows them all while one runs, from the next frame', async () => {
     const free = () => node.rows.filter((r) => r.kind === 'free').map((r) => (r.kind === 'free' ? r.server.id : null));
     expect(free()).toEqual([1]);
     dataService().testingDelay = true;
-    expect(free()).toEqual([1, 2, 3]);
+    expect(free()).toEqual([1]);
+    await vi.waitFor(() => expect(free()).toEqual([1, 2, 3]));
     dataService().testingDelay = false;
     dataService().updateDelayMap((m) => m.set('free.host', -1));
-    expect(free()).toEqual([]);
+    await vi.waitFor(() => expect(free()).toEqual([]));
+  });
+
+  it("a test's reports redraw the rows once, in the frame after them, not in any report's callback", async () => {
+    const data = dataService();
+    const drawn: string[] = [];
+    // What a row and the list read, as an observer of the screen would.
+    const stop = autorun(() => drawn.push(`${node.isTesting} ${node.delayClassOf(FREE)} ${node.delayClassOf(VIP)} ${node.rows.length}`));
+    const [before] = drawn;
+    data.testingDelay = true;
+    data.updateDelayMap((map) => map.clear());
+    for (const server of data.serverList!) data.testingHosts.add(server.host!);
+    await vi.waitFor(() => expect(drawn).toEqual([before, 'true N/A fast 5']));
+    // 1,000 reports in one go, the last of them completing the test: the rows show the last figure.
+    for (let i = 0; i < 1000; i++) baseTools().onLag({ host: 'free.host', speed: `${1000 - i}ms`, lagList: [] });
+    for (const host of ['down.host', 'silent.host', 'vip.host', 'vip2.host']) baseTools().onLag({ host, speed: '900ms', lagList: [] });
+    expect(data.testingDelay).toBe(false);
+    expect(drawn).toHaveLength(2);
+    // The 3 free servers, now all measured, their area and the feedback row; a free user sees a VIP server as fast.
+    await vi.waitFor(() => expect(drawn).toEqual([before, 'true N/A fast 5', 'false fast fast 5']));
+    stop();
   });
 
   it('a selected VIP server in "JP" opens with its area first and open, and highlighted', async () => {

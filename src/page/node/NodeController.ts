@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, untracked } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { homeController } from '../../app/home';
 import { closeRouteOf, open } from '../../app/navigation';
@@ -26,6 +26,19 @@ export interface ScrollPort {
   scrollToTop(durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
 }
 
+/**
+ * Runs `fn` before the next frame is drawn; returns its cancel. Outside a browser (unit tests)
+ * a 16 ms timer stands in.
+ */
+function beforeNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(fn, 16);
+  return () => clearTimeout(timer);
+}
+
 /** The server screen's groups, the picked server's road to the tunnel, and the support entries. */
 export class NodeController extends Controller {
   tabIndex = 0;
@@ -40,6 +53,14 @@ export class NodeController extends Controller {
   /** The refresh button's pulse (full size to 0.86 and back, 320 ms each way) is running. */
   freshPulsing = false;
   scrollPort: ScrollPort | null = null;
+  /**
+   * The latency test as the rows show it: the store's state, taken in at most once a frame.
+   * A test's reports come by the thousand; were the rows to follow each one, a single report's
+   * callback would redraw the whole screen.
+   */
+  shownTesting = false;
+  /** Counts the frames in which the rows took in new latencies: what they observe of the map. */
+  latencyFrame = 0;
 
   constructor() {
     super();
@@ -54,6 +75,8 @@ export class NodeController extends Controller {
       expandedGroupAreas: observable.ref,
       refreshHint: observable,
       freshPulsing: observable,
+      shownTesting: observable,
+      latencyFrame: observable,
       rows: computed,
     });
   }
@@ -72,6 +95,29 @@ export class NodeController extends Controller {
     this.areaNodes = groups.areaNodes;
     this.gameNodes = groups.gameNodes;
     this.streamNodes = groups.streamNodes;
+    this.followLatencies();
+  }
+
+  /** Takes the store's test state and latencies into the screen once a frame, after they change. */
+  private followLatencies(): void {
+    const data = dataService();
+    this.shownTesting = data.testingDelay;
+    let cancel: (() => void) | null = null;
+    const take = action(() => {
+      cancel = null;
+      this.shownTesting = data.testingDelay;
+      this.latencyFrame += 1;
+    });
+    const stop = reaction(
+      () => [data.testingDelay, data.delayMap],
+      () => (cancel ??= beforeNextFrame(take)),
+      // The map changes in place: every notice counts, also with the same map.
+      { equals: () => false },
+    );
+    this.own(() => {
+      stop();
+      cancel?.();
+    });
   }
 
   override onClose(): void {
@@ -81,8 +127,9 @@ export class NodeController extends Controller {
 
   // ---- what the screen reads ----
 
+  /** A latency test runs, as the rows show it (see {@link shownTesting}). */
   get isTesting(): boolean {
-    return dataService().testingDelay;
+    return this.shownTesting;
   }
 
   /** Only an explicit true counts as VIP. */
@@ -110,8 +157,12 @@ export class NodeController extends Controller {
     return isVipServer(selected) && (selected?.area ?? '') === area;
   }
 
+  /** The server's latency class as the rows show it: its latency is taken in once a frame. */
   delayClassOf(server: ServerDTO): DelayClass {
-    return baseTools().getDelayIconStr(server);
+    void this.latencyFrame;
+    // The account, which decides how a free user sees VIP servers, is followed at once.
+    void dataService().baseInfo;
+    return untracked(() => baseTools().getDelayIconStr(server));
   }
 
   /** The measured latency of a server; undefined while its host has not reported. */
@@ -123,13 +174,19 @@ export class NodeController extends Controller {
     return getNodeName(server);
   }
 
+  /** Those of the servers that answered their test, as the rows show it: taken in once a frame. */
+  private shownAnswered(servers: readonly ServerDTO[]): ServerDTO[] {
+    void this.latencyFrame;
+    return untracked(() => servers.filter((s) => (this.latencyOf(s) ?? -1) !== -1));
+  }
+
   /** The list's rows for the shown tab. */
   get rows(): NodeRow[] {
     const testing = this.isTesting;
     return buildRows({
       tabIndex: this.tabIndex,
       // While no test runs, a free server that failed or never reported is left out.
-      freeNodes: testing ? this.freeNodes : this.freeNodes.filter((s) => (this.latencyOf(s) ?? -1) !== -1),
+      freeNodes: testing ? this.freeNodes : this.shownAnswered(this.freeNodes),
       areaNodes: this.areaNodes,
       gameNodes: this.gameNodes,
       streamNodes: this.streamNodes,

@@ -13,7 +13,7 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -264,6 +264,8 @@ function Row({ controller, row }: Props & { row: NodeRow }) {
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
 
+const NO_ROWS: NodeRow[] = [];
+
 /** What the list knows of itself, from its resize observer and scroll events: never read in a commit. */
 interface ListView {
   /** CSS pixels per design unit. */
@@ -285,7 +287,10 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const feedbackObserver = useRef<ResizeObserver | null>(null);
   const [view, setView] = useState<ListView | null>(null);
   const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
-  const rows = controller.rows;
+  // No rows before the list's size is known: the screen's first frame comes without them. A new
+  // tab, an opened area or a finished test brings new rows, which React draws in slices that let
+  // frames through instead of in the tap's task; scrolling stays immediate.
+  const rows = useDeferredValue(view ? controller.rows : NO_ROWS);
   const layout = useMemo(() => layoutRows(rows), [rows]);
 
   useEffect(() => {
@@ -297,7 +302,9 @@ const ServerList = observer(function ServerList({ controller }: Props) {
       for (const entry of entries) {
         if (entry.target === list) {
           const unit = parseFloat(getComputedStyle(list).getPropertyValue('--sy')) || 1;
-          setView({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop });
+          const next = { unit, height: entry.contentRect.height, scrollTop: list.scrollTop };
+          // The first rows, too, come in slices after the screen's first frame.
+          startTransition(() => setView(next));
         } else {
           setFeedbackPx(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
         }
@@ -339,7 +346,7 @@ const ServerList = observer(function ServerList({ controller }: Props) {
           data-index={index}
           data-row-key={row.key}
           ref={last ? feedbackSlot : undefined}
-          className="node-slot"
+          className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
           style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(ROW_UNITS[row.kind]) }}
         >
           <Row controller={controller} row={row} />

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TunnelMode } from './types';
 import { CONF_PREFIX } from './conf';
 import { conf, harness } from './testHarness';
+import { LOGGED_LIST_ENTRIES } from './SimulatedHost';
 
 const CONNECT = 1200;
 const STOP = 500;
@@ -220,6 +221,34 @@ describe('latency tests', () => {
     const speeds = h.received.filter((c) => c.method === 'setLag').map((c) => c.args.speed);
     expect(speeds).toHaveLength(2);
     expect(speeds[0]).toBe(speeds[1]);
+  });
+
+  it('arms one timer for a large test, logs a shortened list, and still reports every host in time order', async () => {
+    const h = await started();
+    h.sim.control.configure({ lagMinDelayMs: 100, lagMaxDelayMs: 3000 });
+    const list = Array.from({ length: 500 }, (_, i) => ({ id: i, host: `10.0.${i >> 8}.${i & 255}` }));
+    const before = vi.getTimerCount();
+    await h.invoke('lagtestBatch', { list });
+    expect(vi.getTimerCount() - before).toBe(1);
+    const logged = h.sim.log.all().find((e) => e.kind === 'command' && e.method === 'lagtestBatch');
+    expect(logged?.args).toMatchObject({ listLength: 500 });
+    expect(logged?.args.list).toHaveLength(LOGGED_LIST_ENTRIES);
+
+    const arrivals: number[] = [];
+    h.onCallback(async () => {
+      arrivals.push(Date.now());
+      return null;
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    const hosts = h.received.filter((c) => c.method === 'setLag').map((c) => c.args.host);
+    expect(new Set(hosts)).toEqual(new Set(list.map((l) => l.host)));
+    expect(arrivals).toEqual([...arrivals].sort((a, b) => a - b));
+    expect(h.sim.control.state().latencyPending).toEqual([]);
+    // A reset mid-test leaves nothing to come.
+    await h.invoke('lagtestBatch', { list });
+    h.sim.control.reset();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.received.filter((c) => c.method === 'setLag')).toHaveLength(500);
   });
 
   it('refuses a batch without a list', async () => {

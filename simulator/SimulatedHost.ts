@@ -74,6 +74,15 @@ export function defaultLatency(host: string): number {
   return 1100 + Math.floor((spread / 1000) * 800);
 }
 
+/** Entries of a list argument the log keeps: a test of 2,000 hosts would copy them all. */
+export const LOGGED_LIST_ENTRIES = 20;
+
+function loggedArgs(args: ChannelArgs): ChannelArgs {
+  const list = args.list;
+  if (!Array.isArray(list) || list.length <= LOGGED_LIST_ENTRIES) return args;
+  return { ...args, list: list.slice(0, LOGGED_LIST_ENTRIES), listLength: list.length };
+}
+
 function random(seed: number): number {
   // mulberry32: the same test run gives the same report order.
   let t = (seed + 0x6d2b79f5) >>> 0;
@@ -100,7 +109,11 @@ export class SimulatedHost {
   private conf: TunnelConf | null = null;
   private batches = 0;
   private latencies = new Map<string, string>();
-  private latencyPending: string[] = [];
+  /** Hosts under test, with how many reports each still has to get. */
+  private latencyPending = new Map<string, number>();
+  /** The reports still to come, soonest first; one timer runs at a time, so a test of 2,000 hosts costs 1. */
+  private latencyQueue: { due: number; host: string; speed: string }[] = [];
+  private latencyTimer: (() => void) | null = null;
   private purchase: OpenPurchase | null = null;
   private share: OpenShare | null = null;
   private purchases: { productId: string; token: string }[] = [];
@@ -170,7 +183,7 @@ export class SimulatedHost {
   // ---- command channel ----
 
   private async invoke(method: string, args: ChannelArgs): Promise<ChannelValue> {
-    this.log.add('command', method, args);
+    this.log.add('command', method, loggedArgs(args));
     try {
       const result = await this.run(method, args);
       if (ANSWERED.has(method)) {
@@ -296,25 +309,43 @@ export class SimulatedHost {
     }
     const batch = ++this.batches;
     const { lagMinDelayMs, lagMaxDelayMs } = this.settings;
+    const now = Date.now();
     for (const host of hosts) {
       const latency = this.latencyOf(host);
       const delay =
         latency === 'unreachable'
           ? lagMaxDelayMs
           : lagMinDelayMs + Math.floor(random(batch * 7919 + hashText(host)) * (lagMaxDelayMs - lagMinDelayMs));
-      this.latencyPending.push(host);
-      this.timers.after(delay, () => {
-        const speed = latency === 'unreachable' ? '-1ms' : `${latency}ms`;
-        this.latencies.set(host, speed);
-        const at = this.latencyPending.indexOf(host);
-        if (at >= 0) this.latencyPending.splice(at, 1);
-        // One host per report, so a report's size does not grow with the test.
-        const report: LatencyReport = { host, speed };
-        this.send('setLag', { host, speed, lagList: [{ ...report }] });
-      });
+      this.latencyPending.set(host, (this.latencyPending.get(host) ?? 0) + 1);
+      this.latencyQueue.push({ due: now + delay, host, speed: latency === 'unreachable' ? '-1ms' : `${latency}ms` });
     }
+    this.latencyQueue.sort((a, b) => a.due - b.due);
+    this.scheduleLatencyReport();
     this.log.changed();
     return null;
+  }
+
+  private scheduleLatencyReport(): void {
+    this.latencyTimer?.();
+    const next = this.latencyQueue[0];
+    this.latencyTimer = next ? this.timers.after(next.due - Date.now(), () => this.sendLatencyReport()) : null;
+  }
+
+  /** Each host's result arrives as a message of its own, as a host's would. */
+  private sendLatencyReport(): void {
+    this.latencyTimer = null;
+    const report = this.latencyQueue.shift();
+    if (report) {
+      const { host, speed } = report;
+      this.latencies.set(host, speed);
+      const left = (this.latencyPending.get(host) ?? 1) - 1;
+      if (left > 0) this.latencyPending.set(host, left);
+      else this.latencyPending.delete(host);
+      // One host per report, so a report's size does not grow with the test.
+      const entry: LatencyReport = { host, speed };
+      this.send('setLag', { host, speed, lagList: [{ ...entry }] });
+    }
+    this.scheduleLatencyReport();
   }
 
   // ---- billing ----
@@ -453,7 +484,9 @@ export class SimulatedHost {
     if (this.connectionState !== 0) this.setState(0);
     this.conf = null;
     this.latencies.clear();
-    this.latencyPending = [];
+    this.latencyPending.clear();
+    this.latencyQueue = [];
+    this.latencyTimer = null;
     this.purchases = [];
     this.consumed = [];
     this.log.changed();
@@ -477,7 +510,7 @@ export class SimulatedHost {
       unansweredCallbacks: this.unanswered,
       ...this.sheets(),
       latencies: [...this.latencies].map(([host, speed]) => ({ host, speed })),
-      latencyPending: this.latencyPending.slice(),
+      latencyPending: [...this.latencyPending].flatMap(([host, n]) => Array<string>(n).fill(host)),
       purchases: this.purchases.map((p) => ({ ...p })),
       consumed: this.consumed.map((c) => ({ ...c })),
     };

@@ -8,6 +8,7 @@ import { appConfig } from '../../config';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
+import { Prefs } from '../../service/PreferenceStore';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { baseTools } from '../../tools/BaseTools';
@@ -41,8 +42,8 @@ const events = async () => {
 
 const probe = (name: string): RouteSpec => screenRoute(name, { view: () => null });
 
-async function open(options: { vip?: boolean | null; selected?: ServerDTO | null } = {}) {
-  memory = await freshServices();
+async function open(options: { vip?: boolean | null; selected?: ServerDTO | null; prefs?: Record<string, unknown> } = {}) {
+  memory = await freshServices(options.prefs);
   const data = dataService();
   data.config = configRecord();
   data.baseInfo = options.vip === null ? null : accountRecord({ isVip1: options.vip ?? false });
@@ -152,7 +153,7 @@ describe('NodeController', () => {
   });
 
   it('opening an area scrolls its row to 945 units below the top, 528 in the second tab; closing does not scroll', () => {
-    const port: ScrollPort = { rowTop: () => 900, unitsToPx: (u) => u / 2, scrollBy: vi.fn(), scrollToTop: vi.fn() };
+    const port: ScrollPort = { rowTop: () => 900, unitsToPx: (u) => u / 2, scrollBy: vi.fn(), scrollToTop: vi.fn(), scrollTop: () => 0, jumpTo: vi.fn() };
     node.scrollPort = port;
     node.changeAllLocationArea('JP', 'area-all-JP');
     expect(node.expandedArea).toBe('JP');
@@ -225,5 +226,85 @@ describe('NodeController', () => {
     node.back();
     expect(appNavigator().names()).toEqual(['/Home']);
     expect(await events()).toEqual([['vpn_location_button', 'Click', { name: 'exit' }]]);
+  });
+});
+
+describe('NodeController search and short lists', () => {
+  beforeEach(async () => open());
+  const keys = () => node.rows.map((r) => r.key);
+  const port = (top: number) => {
+    const jumps: number[] = [];
+    const scroll: ScrollPort = {
+      rowTop: () => null,
+      unitsToPx: (u) => u,
+      scrollBy: vi.fn(),
+      scrollToTop: vi.fn(),
+      scrollTop: () => top,
+      jumpTo: (px) => jumps.push(px),
+    };
+    node.scrollPort = scroll;
+    return jumps;
+  };
+  /** What the list applies after a change: the jump it was asked for, if any. */
+  const taken = (jumps: number[]) => {
+    const top = node.takePendingScrollTop();
+    if (top !== null) jumps.push(top);
+    return jumps;
+  };
+
+  it('shows the matches in the order of the groups, free ones first, and the empty result when none match', async () => {
+    // The selected free server leads the free list, and so the results.
+    await open({ vip: true, selected: FREE_SILENT });
+    const found = () => node.rows.map((r) => (r.kind === 'result' ? r.server.id : r.kind));
+    // "London", and the lines "L1" and "L7".
+    node.changeSearch('l');
+    expect(found()).toEqual([3, 1, 4, 'feedback']);
+    // A free server that failed its test is found too: its row says "N/A".
+    node.changeSearch('states');
+    expect(found()).toEqual([1, 2, 'feedback']);
+    node.changeSearch('Japan');
+    expect(found()).toEqual([4, 5, 'feedback']);
+    node.changeSearch('atlantis');
+    expect(keys()).toEqual(['empty', 'feedback']);
+  });
+
+  it('a search starts at its first result; clearing it brings back the tab and the place the user left', async () => {
+    node.changeTabIndex(1);
+    const jumps = port(640);
+    node.changeSearch('t');
+    expect(taken(jumps)).toEqual([0]);
+    node.changeSearch('to');
+    node.changeSearch('tok');
+    expect(taken(jumps)).toEqual([0, 0]);
+    // Spaces alone are no search: the tab is back, at its place.
+    node.changeSearch('  ');
+    expect(node.searching).toBe(false);
+    expect(taken(jumps)).toEqual([0, 0, 640]);
+    expect(node.tabIndex).toBe(1);
+    expect(keys()[0]).toBe('section-0');
+    // Nothing more to apply once it has been taken.
+    expect(node.takePendingScrollTop()).toBeNull();
+  });
+
+  it('the first tab leads with "Recent" and then "Favourites"; ids no longer listed are not shown', async () => {
+    await open({ prefs: { recent_servers: ['4', '99', '1'], favourite_servers: ['5', '98'] } });
+    expect(keys().slice(0, 6)).toEqual(['heading-Recent', 'Recent-0-4', 'Recent-1-1', 'heading-Favourites', 'Favourites-0-5', 'free-0-1']);
+    node.changeTabIndex(1);
+    expect(keys().some((k) => k.startsWith('heading-'))).toBe(false);
+    // A search shows neither group.
+    node.changeTabIndex(0);
+    node.changeSearch('osaka');
+    expect(keys()).toEqual(['result-0-5', 'feedback']);
+  });
+
+  it('a star given on the screen is stored at once; the group follows at the next opening', async () => {
+    expect(node.isFavourite(VIP)).toBe(false);
+    node.toggleFavourite(VIP);
+    expect(node.isFavourite(VIP)).toBe(true);
+    expect(keys()[0]).toBe('free-0-1');
+    expect(dataService().sharedPreferences.getStringList(Prefs.favouriteServers)).toEqual(['4']);
+    void appNavigator().push(screenRoute('/NodePage', { controller: () => new NodeController(), view: () => null }));
+    const reopened = controllers.find(NodeController)!;
+    expect(reopened.rows.slice(0, 2).map((r) => r.key)).toEqual(['heading-Favourites', 'Favourites-0-4']);
   });
 });

@@ -11,6 +11,8 @@ import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
 import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
 import { buildRows, type NodeRow } from './nodeRows';
+import { buildSearchIndex, searchServers, type SearchEntry } from './nodeSearch';
+import { favouriteServers, recentServerIds, serversByIds } from './shortlists';
 
 /** Where an opened area's row comes to rest, in design units below the top of the screen. */
 export const ALL_LOCATIONS_OFFSET = 945;
@@ -24,6 +26,10 @@ export interface ScrollPort {
   unitsToPx(units: number): number;
   scrollBy(px: number, durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
   scrollToTop(durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
+  /** The list's scroll position, in CSS pixels. */
+  scrollTop(): number;
+  /** Puts the list at a scroll position at once, ending a running scroll. */
+  jumpTo(px: number): void;
 }
 
 /** The server screen's groups, the picked server's road to the tunnel, and the support entries. */
@@ -40,6 +46,17 @@ export class NodeController extends Controller {
   /** The refresh button's pulse (full size to 0.86 and back, 320 ms each way) is running. */
   freshPulsing = false;
   scrollPort: ScrollPort | null = null;
+  /** What the search field holds. */
+  searchText = '';
+  /** The first tab's short lists, as they stood when the screen opened. */
+  recentNodes: ServerDTO[] = [];
+  favouriteNodes: ServerDTO[] = [];
+  /** The servers in the order the groups show them, folded for the search once per opening. */
+  private searchIndex: SearchEntry[] = [];
+  /** Where the tab's list stood when a search began. */
+  private tabScrollTop = 0;
+  /** A scroll position for the list to take once it shows the rows of the latest change. */
+  private pendingScrollTop: number | null = null;
 
   constructor() {
     super();
@@ -54,6 +71,10 @@ export class NodeController extends Controller {
       expandedGroupAreas: observable.ref,
       refreshHint: observable,
       freshPulsing: observable,
+      searchText: observable,
+      recentNodes: observable.ref,
+      favouriteNodes: observable.ref,
+      results: computed,
       rows: computed,
     });
   }
@@ -72,6 +93,10 @@ export class NodeController extends Controller {
     this.areaNodes = groups.areaNodes;
     this.gameNodes = groups.gameNodes;
     this.streamNodes = groups.streamNodes;
+    const list = dataService().serverList;
+    this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
+    this.favouriteNodes = serversByIds(favouriteServers().ids, list);
+    this.searchIndex = buildSearchIndex([...groups.freeNodes, ...[...groups.areaNodes.values()].flat()]);
   }
 
   override onClose(): void {
@@ -123,7 +148,20 @@ export class NodeController extends Controller {
     return getNodeName(server);
   }
 
-  /** The list's rows for the shown tab. */
+  /** The servers matching the search, in the groups' order; null while the field holds no word. */
+  get results(): ServerDTO[] | null {
+    return searchServers(this.searchIndex, this.searchText);
+  }
+
+  get searching(): boolean {
+    return this.results !== null;
+  }
+
+  isFavourite(server: ServerDTO): boolean {
+    return favouriteServers().has(server);
+  }
+
+  /** The list's rows for the shown tab, or for the search. */
   get rows(): NodeRow[] {
     const testing = this.isTesting;
     return buildRows({
@@ -136,10 +174,39 @@ export class NodeController extends Controller {
       expandedArea: this.expandedArea,
       sectionOpen: this.sectionOpen,
       expandedGroupAreas: this.expandedGroupAreas,
+      recentNodes: this.recentNodes,
+      favouriteNodes: this.favouriteNodes,
+      results: this.results,
     });
   }
 
+  /** Takes the scroll position the list is to show with its new rows, once. */
+  takePendingScrollTop(): number | null {
+    const top = this.pendingScrollTop;
+    this.pendingScrollTop = null;
+    return top;
+  }
+
   // ---- taps ----
+
+  /**
+   * A new search text. A search starts at its first result; when the field holds no word any
+   * more, the tab comes back where the user left it.
+   */
+  changeSearch(text: string): void {
+    const tabTop = this.searching ? null : (this.scrollPort?.scrollTop() ?? 0);
+    this.searchText = text;
+    if (this.searching) {
+      if (tabTop !== null) this.tabScrollTop = tabTop;
+      this.pendingScrollTop = 0;
+    } else if (tabTop === null) {
+      this.pendingScrollTop = this.tabScrollTop;
+    }
+  }
+
+  toggleFavourite(server: ServerDTO): void {
+    favouriteServers().toggle(server);
+  }
 
   selectNode(server: ServerDTO): void {
     const data = dataService();

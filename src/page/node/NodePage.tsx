@@ -13,16 +13,17 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
-import { cityOf } from './nodeGroups';
+import { cityOf, isVipServer } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
-import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween } from './rowLayout';
+import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
+import { EmptyResult, GroupHeading, SearchField, Starred } from './searchViews';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
@@ -138,6 +139,12 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
 const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
 const flagStyle = { width: w(96), height: w(72) };
 
+const Badge = ({ vip }: { vip: boolean }) => (
+  <span className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
+    {vip ? 'VIP' : 'Free'}
+  </span>
+);
+
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
@@ -146,13 +153,7 @@ const FreeRow = observer(function FreeRow({ controller, server }: Props & { serv
         <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
         <span style={{ fontSize: sp(34) }}>{cityOf(server)}</span>
       </span>
-      {controller.isTesting ? (
-        <Spinner />
-      ) : (
-        <span className="node-badge node-badge-free" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
-          Free
-        </span>
-      )}
+      {controller.isTesting ? <Spinner /> : <Badge vip={false} />}
     </button>
   );
 });
@@ -176,9 +177,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
         <b style={{ fontSize: sp(46) }}>{row.area}</b>
         <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
       </span>
-      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
-        VIP
-      </span>
+      <Badge vip />
     </button>
   );
 });
@@ -196,6 +195,25 @@ const ServerRow = observer(function ServerRow({ controller, server }: Props & { 
         {controller.getNodeName(server)}
       </b>
       <DelayClassView controller={controller} server={server} />
+    </button>
+  );
+});
+
+/** A row of the short lists and of a search: flag, code, display name, and at the right its badge
+ * (a search's rows show the latency class too); a spinner while a test runs. */
+const PickRow = observer(function PickRow({ controller, server, withClass }: Props & { server: ServerDTO; withClass: boolean }) {
+  const testing = controller.isTesting;
+  return (
+    <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
+      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
+        <span className="node-server-name" style={{ fontSize: sp(34) }}>
+          {controller.getNodeName(server)}
+        </span>
+      </span>
+      {withClass ? <DelayClassView controller={controller} server={server} /> : testing && <Spinner />}
+      {(withClass || !testing) && <Badge vip={isVipServer(server)} />}
     </button>
   );
 });
@@ -249,11 +267,30 @@ const Feedback = observer(function Feedback({ controller }: Props) {
 function Row({ controller, row }: Props & { row: NodeRow }) {
   switch (row.kind) {
     case 'free':
-      return <FreeRow controller={controller} server={row.server} />;
+      return (
+        <Starred controller={controller} server={row.server}>
+          <FreeRow controller={controller} server={row.server} />
+        </Starred>
+      );
     case 'area':
       return <AreaRow controller={controller} row={row} />;
     case 'server':
-      return <ServerRow controller={controller} server={row.server} />;
+      return (
+        <Starred controller={controller} server={row.server}>
+          <ServerRow controller={controller} server={row.server} />
+        </Starred>
+      );
+    case 'pick':
+    case 'result':
+      return (
+        <Starred controller={controller} server={row.server}>
+          <PickRow controller={controller} server={row.server} withClass={row.kind === 'result'} />
+        </Starred>
+      );
+    case 'heading':
+      return <GroupHeading title={row.title} />;
+    case 'empty':
+      return <EmptyResult controller={controller} />;
     case 'section':
       return <SectionHeader controller={controller} row={row} />;
     case 'feedback':
@@ -315,6 +352,14 @@ const ServerList = observer(function ServerList({ controller }: Props) {
     };
   }, [controller]);
 
+  // A search shows its first results; a search ended shows the tab where it was left.
+  useLayoutEffect(() => {
+    const top = controller.takePendingScrollTop();
+    if (top === null) return;
+    controller.scrollPort?.jumpTo(top);
+    setView((v) => (v && v.scrollTop !== top ? { ...v, scrollTop: top } : v));
+  }, [controller, rows]);
+
   // The feedback slot comes and goes with scrolling: observe whichever is mounted.
   const feedbackSlot = useCallback((element: HTMLDivElement | null) => {
     const observer = feedbackObserver.current;
@@ -328,7 +373,7 @@ const ServerList = observer(function ServerList({ controller }: Props) {
     const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
     // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
-    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1;
+    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1 + SINGLE_ROWS;
     const end = Math.min(rows.length, start + pool);
     for (let index = start; index < end; index++) {
       const row = rows[index];
@@ -350,7 +395,12 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const lastHeight = feedbackPx === null ? h(FEEDBACK_UNITS) : `${feedbackPx}px`;
 
   return (
-    <div ref={listRef} id="node-list" className="node-list" role="tabpanel" aria-labelledby={`node-tab-${controller.tabIndex}`}>
+    <div
+      ref={listRef}
+      id="node-list"
+      className="node-list"
+      {...(controller.searching ? { role: 'region', 'aria-label': 'Search results' } : { role: 'tabpanel', 'aria-labelledby': `node-tab-${controller.tabIndex}` })}
+    >
       <div style={{ height: `calc(${h(layout.lastTop)} + ${lastHeight})`, position: 'relative' }}>{slots}</div>
     </div>
   );
@@ -377,8 +427,9 @@ export const NodePage = observer(function NodePage({ controller }: Props) {
   return (
     <div className="node-page" data-testid="node-page">
       <Header controller={controller} />
-      <Tabs controller={controller} />
-      {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+      <SearchField controller={controller} />
+      {!controller.searching && <Tabs controller={controller} />}
+      {!controller.searching && controller.tabIndex === 0 && <SmartRow controller={controller} />}
       <div className="node-divider" />
       <ServerList controller={controller} />
       <VipBar controller={controller} />

@@ -249,6 +249,40 @@ async function oneRun(browser) {
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
 
+  step('typing a search');
+  // Each key as the field gets it (its value set, then an input event), 150 ms apart: the work it
+  // causes (the handler, then the next frame's style, layout and paint) and the time from the key
+  // to the end of that frame, which includes the wait for the frame.
+  from = await now(page);
+  const keys = await page.evaluate(async () => {
+    const input = document.getElementById('node-search');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const typed = [];
+    for (const text of ['t', 'to', 'tok']) {
+      await new Promise((done) => setTimeout(done, 150));
+      const t0 = performance.now();
+      setValue.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // React may finish the update in a microtask: wait for those to run.
+      await Promise.resolve();
+      const handled = performance.now();
+      // A timer set in the frame's animation callback runs once that frame has been rendered.
+      const frame = await new Promise((done) => requestAnimationFrame(() => {
+        const start = performance.now();
+        setTimeout(() => done({ start, end: performance.now() }));
+      }));
+      typed.push({ work: handled - t0 + (frame.end - frame.start), toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
+    }
+    return typed;
+  });
+  figures.keyWork = Math.max(...keys.map((k) => k.work));
+  figures.keyFrame = Math.max(...keys.map((k) => k.toFrame));
+  await settle(page, 300);
+  figures.keyTask = await longestSince(page, from, 'keyTask');
+  if (opts.why) console.log('  keys:', JSON.stringify(keys));
+  await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+  await settle(page, 500);
+
   step('a latency test');
   if (opts.profile === 'lag') await startProfile(cdp);
   from = await now(page);
@@ -274,6 +308,9 @@ const LABELS = {
   tabsTask: 'longest task switching tabs there and back (ms)',
   scrollTask: 'longest task scrolling the list end to end (ms)',
   lagTask: "longest task while a test's reports arrive (ms)",
+  keyWork: 'typing "tok": work per key, handler and next frame, the slowest key (ms)',
+  keyFrame: 'typing "tok": key → its results rendered, the slowest key (ms)',
+  keyTask: 'longest task while typing "tok" (ms)',
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);

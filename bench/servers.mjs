@@ -133,7 +133,7 @@ const tapAndWait = (page, target, selector) =>
     [target, selector],
   );
 
-// With --profile lag|tabs: a CPU profile of that phase, the functions by their own time,
+// With --profile lag|tabs|keys: a CPU profile of that phase, the functions by their own time,
 // named through the demo build's source maps.
 async function startProfile(cdp) {
   await cdp.send('Profiler.enable');
@@ -153,10 +153,11 @@ async function printProfile(cdp) {
     return maps.get(url);
   };
   const self = new Map();
+  const inclusive = new Map();
   const dt = profile.timeDeltas;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
+  const parent = new Map(profile.nodes.flatMap((n) => (n.children ?? []).map((c) => [c, n.id])));
+  const nameOf = (node) => {
     const f = node.callFrame;
     let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
     const map = f.url ? mapFor(f.url) : null;
@@ -164,11 +165,23 @@ async function printProfile(cdp) {
       const o = originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber });
       if (o.source) name = `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`;
     }
-    self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
+    return name;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (dt[i] ?? 0) / 1000;
+    const name = nameOf(byId.get(id));
+    self.set(name, (self.get(name) ?? 0) + ms);
+    // Each function once per sample, however deep it recurses.
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) seen.add(nameOf(byId.get(at)));
+    for (const n of seen) inclusive.set(n, (inclusive.get(n) ?? 0) + ms);
   });
   const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const top = (map) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log(`  profile: ${total.toFixed(0)} ms sampled; by own time:`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  for (const [name, ms] of top(self)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  console.log('  by time with what they call:');
+  for (const [name, ms] of top(inclusive)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 async function oneRun(browser) {
@@ -253,6 +266,7 @@ async function oneRun(browser) {
   // Each key as the field gets it (its value set, then an input event), 150 ms apart: the work it
   // causes (the handler, then the next frame's style, layout and paint) and the time from the key
   // to the end of that frame, which includes the wait for the frame.
+  if (opts.profile === 'keys') await startProfile(cdp);
   from = await now(page);
   const keys = await page.evaluate(async () => {
     const input = document.getElementById('node-search');
@@ -280,6 +294,7 @@ async function oneRun(browser) {
   await settle(page, 300);
   figures.keyTask = await longestSince(page, from, 'keyTask');
   if (opts.why) console.log('  keys:', JSON.stringify(keys));
+  if (opts.profile === 'keys') await printProfile(cdp);
   await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
   await settle(page, 500);
 

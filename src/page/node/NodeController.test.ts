@@ -245,10 +245,10 @@ describe('NodeController search and short lists', () => {
     node.scrollPort = scroll;
     return jumps;
   };
-  /** What the list applies after a change: the jump it was asked for, if any. */
+  /** Where the list stands once it has applied what the last change left for it. */
   const taken = (jumps: number[]) => {
-    const top = node.takePendingScrollTop();
-    if (top !== null) jumps.push(top);
+    const pending = node.takePendingScroll();
+    if (pending && !pending.moved) jumps.push(pending.px);
     return jumps;
   };
 
@@ -275,15 +275,15 @@ describe('NodeController search and short lists', () => {
     expect(taken(jumps)).toEqual([0]);
     node.changeSearch('to');
     node.changeSearch('tok');
-    expect(taken(jumps)).toEqual([0, 0]);
+    expect(taken(jumps)).toEqual([0, 0, 0]);
     // Spaces alone are no search: the tab is back, at its place.
     node.changeSearch('  ');
     expect(node.searching).toBe(false);
-    expect(taken(jumps)).toEqual([0, 0, 640]);
+    expect(taken(jumps)).toEqual([0, 0, 0, 640]);
     expect(node.tabIndex).toBe(1);
     expect(keys()[0]).toBe('section-0');
     // Nothing more to apply once it has been taken.
-    expect(node.takePendingScrollTop()).toBeNull();
+    expect(node.takePendingScroll()).toBeNull();
   });
 
   it('the first tab leads with "Recent" and then "Favourites"; ids no longer listed are not shown', async () => {

@@ -55,8 +55,8 @@ export class NodeController extends Controller {
   private searchIndex: SearchEntry[] = [];
   /** Where the tab's list stood when a search began. */
   private tabScrollTop = 0;
-  /** A scroll position for the list to take once it shows the rows of the latest change. */
-  private pendingScrollTop: number | null = null;
+  /** The scroll position the list shows with the rows of the latest change; `moved` once it is there. */
+  private pendingScroll: { px: number; moved: boolean } | null = null;
 
   constructor() {
     super();
@@ -75,6 +75,7 @@ export class NodeController extends Controller {
       recentNodes: observable.ref,
       favouriteNodes: observable.ref,
       results: computed,
+      searching: computed,
       rows: computed,
     });
   }
@@ -181,10 +182,10 @@ export class NodeController extends Controller {
   }
 
   /** Takes the scroll position the list is to show with its new rows, once. */
-  takePendingScrollTop(): number | null {
-    const top = this.pendingScrollTop;
-    this.pendingScrollTop = null;
-    return top;
+  takePendingScroll(): { px: number; moved: boolean } | null {
+    const pending = this.pendingScroll;
+    this.pendingScroll = null;
+    return pending;
   }
 
   // ---- taps ----
@@ -198,9 +199,12 @@ export class NodeController extends Controller {
     this.searchText = text;
     if (this.searching) {
       if (tabTop !== null) this.tabScrollTop = tabTop;
-      this.pendingScrollTop = 0;
+      // Now, while the list is still laid out: moving it later, with new rows, forces a layout.
+      this.scrollPort?.jumpTo(0);
+      this.pendingScroll = { px: 0, moved: true };
     } else if (tabTop === null) {
-      this.pendingScrollTop = this.tabScrollTop;
+      // The tab's rows must be back before the list can scroll down to them.
+      this.pendingScroll = { px: this.tabScrollTop, moved: false };
     }
   }
 

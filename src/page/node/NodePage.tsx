@@ -238,7 +238,8 @@ function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { ki
 }
 
 const Feedback = observer(function Feedback({ controller }: Props) {
-  const first = controller.tabIndex === 0;
+  // A search's results hold all locations already.
+  const first = controller.tabIndex === 0 || controller.searching;
   const buttonStyle = { padding: `${h(40)} ${w(30)}`, borderRadius: w(36), gap: w(20), fontSize: sp(40) };
   return (
     <div className="node-feedback" style={{ padding: `${h(50)} ${w(60)} ${h(80)}` }}>
@@ -354,10 +355,10 @@ const ServerList = observer(function ServerList({ controller }: Props) {
 
   // A search shows its first results; a search ended shows the tab where it was left.
   useLayoutEffect(() => {
-    const top = controller.takePendingScrollTop();
-    if (top === null) return;
-    controller.scrollPort?.jumpTo(top);
-    setView((v) => (v && v.scrollTop !== top ? { ...v, scrollTop: top } : v));
+    const pending = controller.takePendingScroll();
+    if (!pending) return;
+    if (!pending.moved) controller.scrollPort?.jumpTo(pending.px);
+    setView((v) => (v && v.scrollTop !== pending.px ? { ...v, scrollTop: pending.px } : v));
   }, [controller, rows]);
 
   // The feedback slot comes and goes with scrolling: observe whichever is mounted.

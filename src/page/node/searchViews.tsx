@@ -23,7 +23,7 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
     controller.changeSearch('');
   };
   return (
-    <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} 0`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
+    <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} ${results === null ? 0 : h(20)}`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
       <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />
       <label className="visually-hidden" htmlFor={FIELD_ID}>
         Search locations

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, HTMLInputElement, KeyboardEvent */
 // Server-screen benchmark: a long generated server list against a short one, in headless
 // Chromium with the CPU slowed 4×. A benchmark, not a test: it prints figures and never fails
 // on them. It binds the end-to-end ports, so run it alone, in a network namespace of its own:
@@ -262,6 +262,17 @@ async function oneRun(browser) {
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
 
+  step('focusing the search field');
+  // The tap that brings up the keyboard draws the search's list, hidden, for the keys to change.
+  from = await now(page);
+  await page.evaluate(async () => {
+    document.getElementById('node-search').focus();
+    await window.__bench.until(() => document.querySelector('#node-results [data-row-key]'), 16, 30_000);
+    await window.__bench.frame();
+  });
+  await settle(page, 500);
+  figures.focusTask = await longestSince(page, from, 'focusTask');
+
   step('typing a search');
   // Each key as the field gets it (its value set, then an input event), 150 ms apart: the work it
   // causes (the handler, then the next frame's style, layout and paint) and the time from the key
@@ -323,6 +334,7 @@ const LABELS = {
   tabsTask: 'longest task switching tabs there and back (ms)',
   scrollTask: 'longest task scrolling the list end to end (ms)',
   lagTask: "longest task while a test's reports arrive (ms)",
+  focusTask: 'longest task focusing the search field (ms)',
   keyWork: 'typing "tok": work per key, handler and next frame, the slowest key (ms)',
   keyFrame: 'typing "tok": key → its results rendered, the slowest key (ms)',
   keyTask: 'longest task while typing "tok" (ms)',

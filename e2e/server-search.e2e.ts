@@ -9,6 +9,7 @@ const NEW_YORK_FREE = '203.0.113.10';
 const nodePage = (page: Page) => page.locator('[data-route="/NodePage"]');
 const home = (page: Page) => page.locator('[data-route="/Home"]');
 const list = (page: Page) => nodePage(page).locator('#node-list');
+const results = (page: Page) => nodePage(page).locator('#node-results');
 const field = (page: Page) => nodePage(page).getByRole('searchbox', { name: 'Search locations' });
 const quick = { interstitialFill: false, lagMinDelayMs: 50, lagMaxDelayMs: 300 };
 const tunnelHost = (page: Page) => page.evaluate(() => window.hostSimulator!.state().conf?.host ?? null);
@@ -33,14 +34,15 @@ test.describe('finding a server', () => {
     await startApp(page, { prefs: { allow_terms: true }, simulator: quick });
     await openServers(page);
     await field(page).fill('tok');
-    const results = list(page).getByRole('button', { name: /^JP Tokyo-/ });
+    const tokyo = results(page).getByRole('button', { name: /^JP Tokyo-/ });
     // Free first, as in the groups; the free user sees the VIP lines as fast.
-    await expect(results).toHaveText([/^JPTokyo-L1.*Free$/, /^JPTokyo-L2.*VIP$/, /^JPTokyo-L3.*VIP$/]);
+    await expect(tokyo).toHaveText([/^JPTokyo-L1.*Free$/, /^JPTokyo-L2.*VIP$/, /^JPTokyo-L3.*VIP$/]);
     await expect(nodePage(page).getByRole('status')).toHaveText('3 results');
-    await expect(page.getByRole('tab')).toHaveCount(0);
+    // The tab underneath is out of reach while the results cover it.
+    await expect(nodePage(page).locator('.node-tab-part')).toHaveAttribute('inert', '');
     await expectNoAxeViolations(page);
 
-    await results.first().click();
+    await tokyo.first().click();
     await connectedOn(page, TOKYO_FREE);
     await expect(nodePage(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Choose server' })).toContainText('Tokyo');
@@ -54,10 +56,10 @@ test.describe('finding a server', () => {
     const before = await rowNames(page);
 
     await field(page).fill('atlantis');
-    await expect(list(page).getByText('No locations match')).toBeVisible();
+    await expect(results(page).getByText('No locations match')).toBeVisible();
     await expect(nodePage(page).getByRole('status')).toHaveText('0 results');
     await expectNoAxeViolations(page);
-    await list(page).getByRole('button', { name: 'Clear search' }).click();
+    await results(page).getByRole('button', { name: 'Clear search' }).click();
     await expect(field(page)).toHaveValue('');
     await expect(field(page)).toBeFocused();
     await expect(page.getByRole('tab', { name: 'All Locations' })).toHaveAttribute('aria-selected', 'true');
@@ -69,7 +71,7 @@ test.describe('finding a server', () => {
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
     await list(page).evaluate((el) => (el.scrollTop = 300));
     await field(page).fill('Japan');
-    await expect(list(page).getByRole('button', { name: /^JP / })).toHaveCount(4);
+    await expect(results(page).getByRole('button', { name: /^JP / })).toHaveCount(4);
     await field(page).press('Escape');
     await expect(field(page)).toHaveValue('');
     await expect(page.getByRole('tab', { name: 'Stream&Game' })).toHaveAttribute('aria-selected', 'true');
@@ -80,10 +82,10 @@ test.describe('finding a server', () => {
     await startApp(page, { prefs: { allow_terms: true }, simulator: quick });
     await openServers(page);
     await field(page).fill('osaka');
-    const star = list(page).getByRole('button', { name: 'Add JP Osaka-L1 to favourites' });
+    const star = results(page).getByRole('button', { name: 'Add JP Osaka-L1 to favourites' });
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await star.click();
-    await expect(list(page).getByRole('button', { name: 'Remove JP Osaka-L1 from favourites' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(results(page).getByRole('button', { name: 'Remove JP Osaka-L1 from favourites' })).toHaveAttribute('aria-pressed', 'true');
 
     await page.reload();
     await openServers(page);
@@ -101,7 +103,7 @@ test.describe('finding a server', () => {
     await openServers(page);
     expect((await rowNames(page)).slice(0, 2)).toEqual(['Recent', 'US New York-L1 Free']);
     await field(page).fill('tokyo');
-    await list(page).getByRole('button', { name: /^JP Tokyo-L1/ }).click();
+    await results(page).getByRole('button', { name: /^JP Tokyo-L1/ }).click();
     await connectedOn(page, TOKYO_FREE);
 
     await openServers(page);

@@ -153,7 +153,7 @@ describe('NodeController', () => {
   });
 
   it('opening an area scrolls its row to 945 units below the top, 528 in the second tab; closing does not scroll', () => {
-    const port: ScrollPort = { rowTop: () => 900, unitsToPx: (u) => u / 2, scrollBy: vi.fn(), scrollToTop: vi.fn(), scrollTop: () => 0, jumpTo: vi.fn() };
+    const port: ScrollPort = { rowTop: () => 900, unitsToPx: (u) => u / 2, scrollBy: vi.fn(), scrollToTop: vi.fn() };
     node.scrollPort = port;
     node.changeAllLocationArea('JP', 'area-all-JP');
     expect(node.expandedArea).toBe('JP');
@@ -232,32 +232,17 @@ describe('NodeController', () => {
 describe('NodeController search and short lists', () => {
   beforeEach(async () => open());
   const keys = () => node.rows.map((r) => r.key);
-  const port = (top: number) => {
-    const jumps: number[] = [];
-    const scroll: ScrollPort = {
-      rowTop: () => null,
-      unitsToPx: (u) => u,
-      scrollBy: vi.fn(),
-      scrollToTop: vi.fn(),
-      scrollTop: () => top,
-      jumpTo: (px) => jumps.push(px),
-    };
-    node.scrollPort = scroll;
-    return jumps;
-  };
-  /** Where the list stands once it has applied what the last change left for it. */
-  const taken = (jumps: number[]) => {
-    const pending = node.takePendingScroll();
-    if (pending && !pending.moved) jumps.push(pending.px);
-    return jumps;
-  };
+  const found = () => node.resultRows.map((r) => (r.kind === 'result' ? r.server.id : r.kind));
 
   it('shows the matches in the order of the groups, free ones first, and the empty result when none match', async () => {
     // The selected free server leads the free list, and so the results.
     await open({ vip: true, selected: FREE_SILENT });
-    const found = () => node.rows.map((r) => (r.kind === 'result' ? r.server.id : r.kind));
+    // Before the first word the search's list holds every server, drawn hidden.
+    expect(node.searching).toBe(false);
+    expect(found()).toEqual([3, 1, 2, 4, 5, 'feedback']);
     // "London", and the lines "L1" and "L7".
     node.changeSearch('l');
+    expect(node.searching).toBe(true);
     expect(found()).toEqual([3, 1, 4, 'feedback']);
     // A free server that failed its test is found too: its row says "N/A".
     node.changeSearch('states');
@@ -265,25 +250,24 @@ describe('NodeController search and short lists', () => {
     node.changeSearch('Japan');
     expect(found()).toEqual([4, 5, 'feedback']);
     node.changeSearch('atlantis');
-    expect(keys()).toEqual(['empty', 'feedback']);
+    expect(node.resultRows.map((r) => r.key)).toEqual(['empty', 'feedback']);
   });
 
-  it('a search starts at its first result; clearing it brings back the tab and the place the user left', async () => {
+  it('a search leaves the tab as it was: its rows, its open area and its tab come back as they were', async () => {
+    node.changeAllLocationArea('JP', 'area-all-JP');
     node.changeTabIndex(1);
-    const jumps = port(640);
-    node.changeSearch('t');
-    expect(taken(jumps)).toEqual([0]);
-    node.changeSearch('to');
+    node.changeTabIndex(0);
+    const before = keys();
+    expect(node.searchPrepared).toBe(false);
+    node.prepareSearch();
+    expect(node.searchPrepared).toBe(true);
     node.changeSearch('tok');
-    expect(taken(jumps)).toEqual([0, 0, 0]);
-    // Spaces alone are no search: the tab is back, at its place.
+    expect(keys()).toEqual(before);
+    // Spaces alone are no search.
     node.changeSearch('  ');
     expect(node.searching).toBe(false);
-    expect(taken(jumps)).toEqual([0, 0, 0, 640]);
-    expect(node.tabIndex).toBe(1);
-    expect(keys()[0]).toBe('section-0');
-    // Nothing more to apply once it has been taken.
-    expect(node.takePendingScroll()).toBeNull();
+    expect(node.expandedArea).toBe('JP');
+    expect(keys()).toEqual(before);
   });
 
   it('the first tab leads with "Recent" and then "Favourites"; ids no longer listed are not shown', async () => {
@@ -294,7 +278,7 @@ describe('NodeController search and short lists', () => {
     // A search shows neither group.
     node.changeTabIndex(0);
     node.changeSearch('osaka');
-    expect(keys()).toEqual(['result-0-5', 'feedback']);
+    expect(node.resultRows.map((r) => r.key)).toEqual(['result-0-5', 'feedback']);
   });
 
   it('a star given on the screen is stored at once; the group follows at the next opening', async () => {

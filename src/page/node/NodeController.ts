@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../app/Controller';
 import { homeController } from '../../app/home';
 import { closeRouteOf, open } from '../../app/navigation';
@@ -10,7 +10,7 @@ import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
 import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
-import { buildRows, type NodeRow } from './nodeRows';
+import { buildResultRows, buildRows, type NodeRow } from './nodeRows';
 import { buildSearchIndex, searchServers, type SearchEntry } from './nodeSearch';
 import { favouriteServers, recentServerIds, serversByIds } from './shortlists';
 
@@ -26,10 +26,6 @@ export interface ScrollPort {
   unitsToPx(units: number): number;
   scrollBy(px: number, durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
   scrollToTop(durationMs: number, curve: 'linear' | 'fastOutSlowIn'): void;
-  /** The list's scroll position, in CSS pixels. */
-  scrollTop(): number;
-  /** Puts the list at a scroll position at once, ending a running scroll. */
-  jumpTo(px: number): void;
 }
 
 /** The server screen's groups, the picked server's road to the tunnel, and the support entries. */
@@ -48,15 +44,14 @@ export class NodeController extends Controller {
   scrollPort: ScrollPort | null = null;
   /** What the search field holds. */
   searchText = '';
+  /** The search's list is drawn, hidden until the field holds a word: from the field's first focus on. */
+  searchPrepared = false;
   /** The first tab's short lists, as they stood when the screen opened. */
   recentNodes: ServerDTO[] = [];
   favouriteNodes: ServerDTO[] = [];
   /** The servers in the order the groups show them, folded for the search once per opening. */
   private searchIndex: SearchEntry[] = [];
-  /** Where the tab's list stood when a search began. */
-  private tabScrollTop = 0;
-  /** The scroll position the list shows with the rows of the latest change; `moved` once it is there. */
-  private pendingScroll: { px: number; moved: boolean } | null = null;
+  private allServers: ServerDTO[] = [];
 
   constructor() {
     super();
@@ -72,10 +67,13 @@ export class NodeController extends Controller {
       refreshHint: observable,
       freshPulsing: observable,
       searchText: observable,
+      searchPrepared: observable,
       recentNodes: observable.ref,
       favouriteNodes: observable.ref,
       results: computed,
       searching: computed,
+      resultRows: computed,
+      changeSearch: action,
       rows: computed,
     });
   }
@@ -97,7 +95,8 @@ export class NodeController extends Controller {
     const list = dataService().serverList;
     this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
     this.favouriteNodes = serversByIds(favouriteServers().ids, list);
-    this.searchIndex = buildSearchIndex([...groups.freeNodes, ...[...groups.areaNodes.values()].flat()]);
+    this.allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
+    this.searchIndex = buildSearchIndex(this.allServers);
   }
 
   override onClose(): void {
@@ -177,35 +176,29 @@ export class NodeController extends Controller {
       expandedGroupAreas: this.expandedGroupAreas,
       recentNodes: this.recentNodes,
       favouriteNodes: this.favouriteNodes,
-      results: this.results,
     });
   }
 
-  /** Takes the scroll position the list is to show with its new rows, once. */
-  takePendingScroll(): { px: number; moved: boolean } | null {
-    const pending = this.pendingScroll;
-    this.pendingScroll = null;
-    return pending;
+  /** The search's list. Before the first word it holds every server, so that the first key only
+   * changes rows already drawn. */
+  get resultRows(): NodeRow[] {
+    return buildResultRows(this.results ?? this.allServers);
   }
 
   // ---- taps ----
 
+  /** The field got focus: typing is likely, so the search's list is drawn (hidden) now. */
+  prepareSearch(): void {
+    this.searchPrepared = true;
+  }
+
   /**
-   * A new search text. A search starts at its first result; when the field holds no word any
-   * more, the tab comes back where the user left it.
+   * A new search text. The search's list covers the tab, which is left as it is, so that clearing
+   * the field shows it again at the place the user left.
    */
   changeSearch(text: string): void {
-    const tabTop = this.searching ? null : (this.scrollPort?.scrollTop() ?? 0);
+    this.searchPrepared = true;
     this.searchText = text;
-    if (this.searching) {
-      if (tabTop !== null) this.tabScrollTop = tabTop;
-      // Now, while the list is still laid out: moving it later, with new rows, forces a layout.
-      this.scrollPort?.jumpTo(0);
-      this.pendingScroll = { px: 0, moved: true };
-    } else if (tabTop === null) {
-      // The tab's rows must be back before the list can scroll down to them.
-      this.pendingScroll = { px: this.tabScrollTop, moved: false };
-    }
   }
 
   toggleFavourite(server: ServerDTO): void {

@@ -317,20 +317,21 @@ interface ListView {
  * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
  * instead of remounting them.
  */
-const ServerList = observer(function ServerList({ controller }: Props) {
+const ServerList = observer(function ServerList({ controller, results = false }: Props & { results?: boolean }) {
   const listRef = useRef<HTMLDivElement>(null);
   const feedbackRef = useRef<HTMLDivElement | null>(null);
   const feedbackObserver = useRef<ResizeObserver | null>(null);
   const [view, setView] = useState<ListView | null>(null);
   const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
-  const rows = controller.rows;
+  const rows = results ? controller.resultRows : controller.rows;
   const layout = useMemo(() => layoutRows(rows), [rows]);
 
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     const port = createScrollPort(list);
-    controller.scrollPort = port;
+    // The controller scrolls the tab's list; the search's list only ever goes back to its top.
+    if (!results) controller.scrollPort = port;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === list) {
@@ -351,15 +352,19 @@ const ServerList = observer(function ServerList({ controller }: Props) {
       port.dispose();
       if (controller.scrollPort === port) controller.scrollPort = null;
     };
-  }, [controller]);
+  }, [controller, results]);
 
-  // A search shows its first results; a search ended shows the tab where it was left.
+  // Each new search text shows its first result. Only a list scrolled away from its top is moved,
+  // as moving it makes the browser lay out the new rows at once.
+  const searchText = results ? controller.searchText : '';
+  const shownTop = useRef(0);
+  shownTop.current = view?.scrollTop ?? 0;
   useLayoutEffect(() => {
-    const pending = controller.takePendingScroll();
-    if (!pending) return;
-    if (!pending.moved) controller.scrollPort?.jumpTo(pending.px);
-    setView((v) => (v && v.scrollTop !== pending.px ? { ...v, scrollTop: pending.px } : v));
-  }, [controller, rows]);
+    const list = listRef.current;
+    if (!list || !results || shownTop.current === 0) return;
+    list.scrollTop = 0;
+    setView((v) => (v ? { ...v, scrollTop: 0 } : v));
+  }, [results, searchText]);
 
   // The feedback slot comes and goes with scrolling: observe whichever is mounted.
   const feedbackSlot = useCallback((element: HTMLDivElement | null) => {
@@ -398,9 +403,9 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   return (
     <div
       ref={listRef}
-      id="node-list"
-      className="node-list"
-      {...(controller.searching ? { role: 'region', 'aria-label': 'Search results' } : { role: 'tabpanel', 'aria-labelledby': `node-tab-${controller.tabIndex}` })}
+      {...(results
+        ? { id: 'node-results', className: 'node-list node-results', role: 'region', 'aria-label': 'Search results', 'data-shown': controller.searching }
+        : { id: 'node-list', className: 'node-list', role: 'tabpanel', 'aria-labelledby': `node-tab-${controller.tabIndex}` })}
     >
       <div style={{ height: `calc(${h(layout.lastTop)} + ${lastHeight})`, position: 'relative' }}>{slots}</div>
     </div>
@@ -429,10 +434,16 @@ export const NodePage = observer(function NodePage({ controller }: Props) {
     <div className="node-page" data-testid="node-page">
       <Header controller={controller} />
       <SearchField controller={controller} />
-      {!controller.searching && <Tabs controller={controller} />}
-      {!controller.searching && controller.tabIndex === 0 && <SmartRow controller={controller} />}
-      <div className="node-divider" />
-      <ServerList controller={controller} />
+      <div className="node-body">
+        {/* Covered by the search's list while it shows, and out of reach, as it is unchanged. */}
+        <div className="node-tab-part" inert={controller.searching}>
+          <Tabs controller={controller} />
+          {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+          <div className="node-divider" />
+          <ServerList controller={controller} />
+        </div>
+        {controller.searchPrepared && <ServerList controller={controller} results />}
+      </div>
       <VipBar controller={controller} />
     </div>
   );

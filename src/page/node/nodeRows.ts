@@ -27,8 +27,6 @@ export interface RowInput {
   /** The first tab's own short lists, above its free servers. */
   recentNodes?: readonly ServerDTO[];
   favouriteNodes?: readonly ServerDTO[];
-  /** A search's matches, shown in place of the tab; null while no search is made. */
-  results?: readonly ServerDTO[] | null;
 }
 
 function groupRows(rows: NodeRow[], group: AreaGroupId, groups: AreaGroups, openArea: string): void {
@@ -46,13 +44,18 @@ function pickRows(rows: NodeRow[], title: 'Recent' | 'Favourites', servers: read
   servers.forEach((server, i) => rows.push({ kind: 'pick', key: `${title}-${i}-${server.id ?? 'null'}`, server }));
 }
 
-/** The scrolling list of a tab, or of a search, flattened for the virtual list: one entry per row. */
+/** A search's list: its matches, or the empty result, then the feedback section. */
+export function buildResultRows(results: readonly ServerDTO[]): NodeRow[] {
+  const rows: NodeRow[] = results.map((server, i) => ({ kind: 'result', key: `result-${i}-${server.id ?? 'null'}`, server }));
+  if (rows.length === 0) rows.push({ kind: 'empty', key: 'empty' });
+  rows.push({ kind: 'feedback', key: 'feedback' });
+  return rows;
+}
+
+/** The scrolling list of a tab, flattened for the virtual list: one entry per row. */
 export function buildRows(input: RowInput): NodeRow[] {
   const rows: NodeRow[] = [];
-  if (input.results) {
-    input.results.forEach((server, i) => rows.push({ kind: 'result', key: `result-${i}-${server.id ?? 'null'}`, server }));
-    if (input.results.length === 0) rows.push({ kind: 'empty', key: 'empty' });
-  } else if (input.tabIndex === 0) {
+  if (input.tabIndex === 0) {
     pickRows(rows, 'Recent', input.recentNodes);
     pickRows(rows, 'Favourites', input.favouriteNodes);
     input.freeNodes.forEach((server, i) => rows.push({ kind: 'free', key: `free-${i}-${server.id ?? 'null'}`, server }));

@@ -45,11 +45,6 @@ export function createScrollPort(list: HTMLElement): ScrollPort & { dispose(): v
     unitsToPx: (units) => units * unitPx(),
     scrollBy: (px, durationMs, curve) => animateTo(list.scrollTop + px, durationMs, curve),
     scrollToTop: (durationMs, curve) => animateTo(0, durationMs, curve),
-    scrollTop: () => list.scrollTop,
-    jumpTo: (px) => {
-      cancelAnimationFrame(frame);
-      list.scrollTop = px;
-    },
     dispose: () => cancelAnimationFrame(frame),
   };
 }

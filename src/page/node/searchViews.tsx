@@ -18,12 +18,12 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
   const results = controller.results;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
-    // The field's own Escape would clear it too, but leave the list where the search put it.
+    // Handled here, whatever the field itself would do with it.
     event.preventDefault();
     controller.changeSearch('');
   };
   return (
-    <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} ${results === null ? 0 : h(20)}`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
+    <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} 0`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
       <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />
       <label className="visually-hidden" htmlFor={FIELD_ID}>
         Search locations
@@ -36,6 +36,7 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
         spellCheck={false}
         enterKeyHint="search"
         value={controller.searchText}
+        onFocus={() => controller.prepareSearch()}
         onChange={(event) => controller.changeSearch(event.target.value)}
         onKeyDown={onKeyDown}
         style={{ fontSize: sp(42) }}

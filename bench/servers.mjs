@@ -274,9 +274,9 @@ async function oneRun(browser) {
   figures.focusTask = await longestSince(page, from, 'focusTask');
 
   step('typing a search');
-  // Each key as the field gets it (its value set, then an input event), 150 ms apart: the work it
-  // causes (the handler, then the next frame's style, layout and paint) and the time from the key
-  // to the end of that frame, which includes the wait for the frame.
+  // Each key as the field gets it (its value set, then an input event), 150 ms apart: the time
+  // its handler takes (the new results in the page), and the time from the key to the end of the
+  // next frame, which also holds the wait for that frame and any other task the app runs meanwhile.
   if (opts.profile === 'keys') await startProfile(cdp);
   from = await now(page);
   const keys = await page.evaluate(async () => {
@@ -296,11 +296,11 @@ async function oneRun(browser) {
         const start = performance.now();
         setTimeout(() => done({ start, end: performance.now() }));
       }));
-      typed.push({ work: handled - t0 + (frame.end - frame.start), toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
+      typed.push({ handler: handled - t0, render: frame.end - frame.start, toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
     }
     return typed;
   });
-  figures.keyWork = Math.max(...keys.map((k) => k.work));
+  figures.keyHandler = Math.max(...keys.map((k) => k.handler));
   figures.keyFrame = Math.max(...keys.map((k) => k.toFrame));
   await settle(page, 300);
   figures.keyTask = await longestSince(page, from, 'keyTask');
@@ -335,7 +335,7 @@ const LABELS = {
   scrollTask: 'longest task scrolling the list end to end (ms)',
   lagTask: "longest task while a test's reports arrive (ms)",
   focusTask: 'longest task focusing the search field (ms)',
-  keyWork: 'typing "tok": work per key, handler and next frame, the slowest key (ms)',
+  keyHandler: 'typing "tok": a key\'s handler, to the results in the page, the slowest key (ms)',
   keyFrame: 'typing "tok": key → its results rendered, the slowest key (ms)',
   keyTask: 'longest task while typing "tok" (ms)',
 };

@@ -32,13 +32,20 @@ type Props = { controller: NodeController };
 const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={{ width: w(54), height: w(54) }} />;
 
 const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
+type ShownClass = keyof typeof CLASS_ICONS;
+// Made once: a row that shows another server of the same class leaves its picture as it is.
+const CLASS_PICTURES = Object.fromEntries(
+  (Object.keys(CLASS_ICONS) as ShownClass[]).map((delayClass) => {
+    const Icon = CLASS_ICONS[delayClass];
+    return [delayClass, <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />];
+  }),
+) as Record<ShownClass, ReactNode>;
 
 const DelayClassView = observer(function DelayClassView({ controller, server }: Props & { server: ServerDTO }) {
   if (controller.isTesting) return <Spinner />;
   const delayClass = controller.delayClassOf(server);
   if (delayClass === 'N/A') return <span className="node-na" style={{ fontSize: sp(38) }}>N/A</span>;
-  const Icon = CLASS_ICONS[delayClass];
-  return <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />;
+  return CLASS_PICTURES[delayClass];
 });
 
 const Header = observer(function Header({ controller }: Props) {

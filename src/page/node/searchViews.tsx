@@ -87,6 +87,11 @@ export const GroupHeading = ({ title }: { title: string }) => (
   </h2>
 );
 
+// Made once: a row that shows another server redraws its star button, not the picture in it.
+const STARS = [false, true].map((on) => (
+  <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
+));
+
 const StarButton = observer(function StarButton({ controller, server }: Props & { server: ServerDTO }) {
   const on = controller.isFavourite(server);
   const name = `${server.area ?? ''} ${controller.getNodeName(server)}`.trim();
@@ -98,7 +103,7 @@ const StarButton = observer(function StarButton({ controller, server }: Props & 
       onClick={() => controller.toggleFavourite(server)}
       style={{ width: w(140), paddingRight: w(30) }}
     >
-      <Star aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
+      {STARS[on ? 1 : 0]}
     </button>
   );
 });

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, HTMLInputElement, KeyboardEvent */
 // Server-screen benchmark: a long generated server list against a short one, in headless
 // Chromium with the CPU slowed 4×. A benchmark, not a test: it prints figures and never fails
 // on them. It binds the end-to-end ports, so run it alone, in a network namespace of its own:
@@ -133,7 +133,7 @@ const tapAndWait = (page, target, selector) =>
     [target, selector],
   );
 
-// With --profile open|tabs|scroll|lag: a CPU profile of that phase, the functions by their own time,
+// With --profile open|tabs|scroll|lag|keys: a CPU profile of that phase, the functions by their own time,
 // named through the demo build's source maps.
 let profileFrom = 0;
 async function startProfile(cdp, page) {
@@ -305,6 +305,53 @@ async function oneRun(browser) {
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
   if (opts.profile === 'scroll') await printProfile(cdp, page);
 
+  step('focusing the search field');
+  // The tap that brings up the keyboard draws the search's list, hidden, for the keys to change.
+  from = await now(page);
+  await page.evaluate(async () => {
+    document.getElementById('node-search').focus();
+    await window.__bench.until(() => document.querySelector('#node-results [data-row-key]'), 16, 30_000);
+    await window.__bench.frame();
+  });
+  await settle(page, 500);
+  figures.focusTask = await longestSince(page, from, 'focusTask');
+
+  step('typing a search');
+  // Each key as the field gets it (its value set, then an input event), 150 ms apart: the time
+  // its handler takes (the new results in the page), and the time from the key to the end of the
+  // next frame, which also holds the wait for that frame and any other task the app runs meanwhile.
+  if (opts.profile === 'keys') await startProfile(cdp, page);
+  from = await now(page);
+  const keys = await page.evaluate(async () => {
+    const input = document.getElementById('node-search');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const typed = [];
+    for (const text of ['t', 'to', 'tok']) {
+      await new Promise((done) => setTimeout(done, 150));
+      const t0 = performance.now();
+      setValue.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // React may finish the update in a microtask: wait for those to run.
+      await Promise.resolve();
+      const handled = performance.now();
+      // A timer set in the frame's animation callback runs once that frame has been rendered.
+      const frame = await new Promise((done) => requestAnimationFrame(() => {
+        const start = performance.now();
+        setTimeout(() => done({ start, end: performance.now() }));
+      }));
+      typed.push({ handler: handled - t0, render: frame.end - frame.start, toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
+    }
+    return typed;
+  });
+  figures.keyHandler = Math.max(...keys.map((k) => k.handler));
+  figures.keyFrame = Math.max(...keys.map((k) => k.toFrame));
+  await settle(page, 300);
+  figures.keyTask = await longestSince(page, from, 'keyTask');
+  if (opts.why) console.log('  keys:', JSON.stringify(keys));
+  if (opts.profile === 'keys') await printProfile(cdp, page);
+  await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+  await settle(page, 500);
+
   step('a latency test');
   if (opts.profile === 'lag') await startProfile(cdp, page);
   from = await now(page);
@@ -331,6 +378,10 @@ const LABELS = {
   tabsTask: 'longest task switching tabs there and back (ms)',
   scrollTask: 'longest task scrolling the list end to end (ms)',
   lagTask: "longest task while a test's reports arrive (ms)",
+  focusTask: 'longest task focusing the search field (ms)',
+  keyHandler: 'typing "tok": a key\'s handler, to the results in the page, the slowest key (ms)',
+  keyFrame: 'typing "tok": key → its results rendered, the slowest key (ms)',
+  keyTask: 'longest task while typing "tok" (ms)',
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);

@@ -153,6 +153,8 @@ test.describe('the keyboard', () => {
     const stream = screen.getByRole('tab', { name: 'Stream&Game' });
     await screen.getByRole('button', { name: 'Repair' }).focus();
     await page.keyboard.press('Tab');
+    await expect(screen.getByRole('searchbox', { name: 'Search locations' })).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(all).toBeFocused();
     for (const [key, focused, other] of [
       ['ArrowRight', stream, all],

@@ -64,7 +64,7 @@ test.describe('server screen', () => {
 
     // Back on the screen, the picked server leads the free list and is highlighted.
     await openServers(page);
-    const firstFree = nodePage(page).locator('[data-row-key^="free-"]').first().getByRole('button');
+    const firstFree = nodePage(page).locator('[data-row-key^="free-"]').first().getByRole('button').first();
     await expect(firstFree).toHaveAccessibleName('US New York Free');
     await expect(firstFree).toHaveAttribute('data-selected', 'true');
   });

@@ -37,6 +37,8 @@ export const Prefs = {
   refuseTime: key('refuseTime', 'integer'),
   showRecommendCharge: key('show_recommend_charge', 'boolean'),
   showRecommendChargeTime: key('show_recommend_charge_time', 'integer'),
+  favouriteServers: key('favourite_servers', 'textList'),
+  recentServers: key('recent_servers', 'textList'),
 } as const;
 
 /** Values for absent keys where the app gives one. */

@@ -214,6 +214,22 @@ describe('HomeController connection flow', () => {
     expect(dataService().sharedPreferences.getStringList(Prefs.oftenServerHost)).toEqual(expected);
   });
 
+  it('the recent servers take the server the tunnel reached "connected" on, the smart choice included', async () => {
+    await setUp({ recommended: true });
+    const recent = () => dataService().sharedPreferences.getStringList(Prefs.recentServers);
+    configAnswer({ conf: 'c' });
+    await home.changeConnect(true, 'smart_server');
+    // Started, not yet connected: nothing is recorded.
+    expect(recent()).toBeNull();
+    dataService().connectState = 2;
+    expect(recent()).toEqual(['12']);
+    dataService().connectState = 0;
+    dataService().selectedServer = serverRecord({ id: 11 });
+    await home.changeConnect(true, 'click');
+    dataService().connectState = 2;
+    expect(recent()).toEqual(['11', '12']);
+  });
+
   describe('interstitials of a connect and a disconnect', () => {
     it.each([
       ['a free account', { isVip1: false }, true, true],

@@ -16,6 +16,7 @@ import { nativeService } from '../../service/NativeService';
 import { platform } from '../../platform/registry';
 import { Prefs } from '../../service/PreferenceStore';
 import { scheduleRecommendCharge } from '../recommend_charge/upsellSchedule';
+import { recordRecentServer } from '../node/shortlists';
 import { abTestTools } from '../../tools/ABTestTools';
 import { baseTools } from '../../tools/BaseTools';
 import { AnimationDriver, type Clock } from '../../view/AnimationDriver';
@@ -47,6 +48,8 @@ export class HomeController extends Controller {
   readonly circleController: AnimationDriver;
   readonly getVipController: AnimationDriver;
   private readonly now: () => number;
+  /** The server the tunnel was last started on: the smart connection's choice included. */
+  private tunnelServer: ServerDTO | null = null;
 
   constructor(options: { now?: () => number; animationClock?: Clock } = {}) {
     super();
@@ -190,6 +193,7 @@ export class HomeController extends Controller {
     const native = nativeService();
     void native.startConnection(conf).catch(() => {});
     const startTime = this.now();
+    this.tunnelServer = server;
     if (showAd) this.interstitialForFreeAccount('vx_I_connect');
     this.recordOftenServer(server);
     void native.logEvent('vpn_connect', 'Trigger', { name: connectStepName('success', server) });
@@ -300,6 +304,7 @@ export class HomeController extends Controller {
         this.buttonController.start({ durationMs: 5000 });
         this.startTime();
         this.setShowRecommendChargeInfo();
+        recordRecentServer(dataService().sharedPreferences, this.tunnelServer ?? dataService().selectedServer);
         break;
       case 3:
         this.connectionStamps.end = this.now();

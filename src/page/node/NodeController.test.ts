@@ -9,6 +9,7 @@ import { appConfig } from '../../config';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { dataService } from '../../service/DataService';
+import { Prefs } from '../../service/PreferenceStore';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { baseTools } from '../../tools/BaseTools';
@@ -42,8 +43,8 @@ const events = async () => {
 
 const probe = (name: string): RouteSpec => screenRoute(name, { view: () => null });
 
-async function open(options: { vip?: boolean | null; selected?: ServerDTO | null } = {}) {
-  memory = await freshServices();
+async function open(options: { vip?: boolean | null; selected?: ServerDTO | null; prefs?: Record<string, unknown> } = {}) {
+  memory = await freshServices(options.prefs);
   const data = dataService();
   data.config = configRecord();
   data.baseInfo = options.vip === null ? null : accountRecord({ isVip1: options.vip ?? false });
@@ -247,5 +248,69 @@ describe('NodeController', () => {
     node.back();
     expect(appNavigator().names()).toEqual(['/Home']);
     expect(await events()).toEqual([['vpn_location_button', 'Click', { name: 'exit' }]]);
+  });
+});
+
+describe('NodeController search and short lists', () => {
+  beforeEach(async () => open());
+  const keys = () => node.rows.map((r) => r.key);
+  const found = () => node.resultRows.map((r) => (r.kind === 'result' ? r.server.id : r.kind));
+
+  it('shows the matches in the order of the groups, free ones first, and the empty result when none match', async () => {
+    // The selected free server leads the free list, and so the results.
+    await open({ vip: true, selected: FREE_SILENT });
+    // Before the first word the search's list holds every server, drawn hidden.
+    expect(node.searching).toBe(false);
+    expect(found()).toEqual([3, 1, 2, 4, 5, 'feedback']);
+    // "London", and the lines "L1" and "L7".
+    node.changeSearch('l');
+    expect(node.searching).toBe(true);
+    expect(found()).toEqual([3, 1, 4, 'feedback']);
+    // A free server that failed its test is found too: its row says "N/A".
+    node.changeSearch('states');
+    expect(found()).toEqual([1, 2, 'feedback']);
+    node.changeSearch('Japan');
+    expect(found()).toEqual([4, 5, 'feedback']);
+    node.changeSearch('atlantis');
+    expect(node.resultRows.map((r) => r.key)).toEqual(['empty', 'feedback']);
+  });
+
+  it('a search leaves the tab as it was: its rows, its open area and its tab come back as they were', async () => {
+    node.changeAllLocationArea('JP', 'area-all-JP');
+    node.changeTabIndex(1);
+    node.changeTabIndex(0);
+    const before = keys();
+    expect(node.searchPrepared).toBe(false);
+    node.prepareSearch();
+    expect(node.searchPrepared).toBe(true);
+    node.changeSearch('tok');
+    expect(keys()).toEqual(before);
+    // Spaces alone are no search.
+    node.changeSearch('  ');
+    expect(node.searching).toBe(false);
+    expect(node.expandedArea).toBe('JP');
+    expect(keys()).toEqual(before);
+  });
+
+  it('the first tab leads with "Recent" and then "Favourites"; ids no longer listed are not shown', async () => {
+    await open({ prefs: { recent_servers: ['4', '99', '1'], favourite_servers: ['5', '98'] } });
+    expect(keys().slice(0, 6)).toEqual(['heading-Recent', 'Recent-0-4', 'Recent-1-1', 'heading-Favourites', 'Favourites-0-5', 'free-0-1']);
+    node.changeTabIndex(1);
+    expect(keys().some((k) => k.startsWith('heading-'))).toBe(false);
+    // A search shows neither group.
+    node.changeTabIndex(0);
+    node.changeSearch('osaka');
+    expect(node.resultRows.map((r) => r.key)).toEqual(['result-0-5', 'feedback']);
+  });
+
+  it('a star given on the screen is stored at once; the group follows at the next opening', async () => {
+    expect(node.isFavourite(VIP)).toBe(false);
+    node.toggleFavourite(VIP);
+    expect(node.isFavourite(VIP)).toBe(true);
+    expect(keys()[0]).toBe('free-0-1');
+    expect(dataService().sharedPreferences.getStringList(Prefs.favouriteServers)).toEqual(['4']);
+    void appNavigator().push(screenRoute('/NodePage', { controller: () => new NodeController(), view: () => null }));
+    const reopened = controllers.find(NodeController)!;
+    expect(reopened.rows.slice(0, 2).map((r) => r.key)).toEqual(['heading-Favourites', 'Favourites-0-4']);
   });
 });

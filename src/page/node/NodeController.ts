@@ -10,7 +10,9 @@ import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
 import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
-import { buildRows, type NodeRow } from './nodeRows';
+import { buildResultRows, buildRows, type NodeRow } from './nodeRows';
+import { buildSearchIndex, searchServers, type SearchEntry } from './nodeSearch';
+import { favouriteServers, recentServerIds, serversByIds } from './shortlists';
 
 /** Where an opened area's row comes to rest, in design units below the top of the screen. */
 export const ALL_LOCATIONS_OFFSET = 945;
@@ -61,6 +63,16 @@ export class NodeController extends Controller {
   shownTesting = false;
   /** Counts the frames in which the rows took in new latencies: what they observe of the map. */
   latencyFrame = 0;
+  /** What the search field holds. */
+  searchText = '';
+  /** The search's list is drawn, hidden until the field holds a word: from the field's first focus on. */
+  searchPrepared = false;
+  /** The first tab's short lists, as they stood when the screen opened. */
+  recentNodes: ServerDTO[] = [];
+  favouriteNodes: ServerDTO[] = [];
+  /** The servers in the order the groups show them, folded for the search once per opening. */
+  private searchIndex: SearchEntry[] = [];
+  private allServers: ServerDTO[] = [];
 
   constructor() {
     super();
@@ -77,6 +89,14 @@ export class NodeController extends Controller {
       freshPulsing: observable,
       shownTesting: observable,
       latencyFrame: observable,
+      searchText: observable,
+      searchPrepared: observable,
+      recentNodes: observable.ref,
+      favouriteNodes: observable.ref,
+      results: computed,
+      searching: computed,
+      resultRows: computed,
+      changeSearch: action,
       rows: computed,
     });
   }
@@ -95,6 +115,11 @@ export class NodeController extends Controller {
     this.areaNodes = groups.areaNodes;
     this.gameNodes = groups.gameNodes;
     this.streamNodes = groups.streamNodes;
+    const list = dataService().serverList;
+    this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
+    this.favouriteNodes = serversByIds(favouriteServers().ids, list);
+    this.allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
+    this.searchIndex = buildSearchIndex(this.allServers);
     this.followLatencies();
   }
 
@@ -180,7 +205,20 @@ export class NodeController extends Controller {
     return untracked(() => servers.filter((s) => (this.latencyOf(s) ?? -1) !== -1));
   }
 
-  /** The list's rows for the shown tab. */
+  /** The servers matching the search, in the groups' order; null while the field holds no word. */
+  get results(): ServerDTO[] | null {
+    return searchServers(this.searchIndex, this.searchText);
+  }
+
+  get searching(): boolean {
+    return this.results !== null;
+  }
+
+  isFavourite(server: ServerDTO): boolean {
+    return favouriteServers().has(server);
+  }
+
+  /** The list's rows for the shown tab, or for the search. */
   get rows(): NodeRow[] {
     const testing = this.isTesting;
     return buildRows({
@@ -193,10 +231,36 @@ export class NodeController extends Controller {
       expandedArea: this.expandedArea,
       sectionOpen: this.sectionOpen,
       expandedGroupAreas: this.expandedGroupAreas,
+      recentNodes: this.recentNodes,
+      favouriteNodes: this.favouriteNodes,
     });
   }
 
+  /** The search's list. Before the first word it holds every server, so that the first key only
+   * changes rows already drawn. */
+  get resultRows(): NodeRow[] {
+    return buildResultRows(this.results ?? this.allServers);
+  }
+
   // ---- taps ----
+
+  /** The field got focus: typing is likely, so the search's list is drawn (hidden) now. */
+  prepareSearch(): void {
+    this.searchPrepared = true;
+  }
+
+  /**
+   * A new search text. The search's list covers the tab, which is left as it is, so that clearing
+   * the field shows it again at the place the user left.
+   */
+  changeSearch(text: string): void {
+    this.searchPrepared = true;
+    this.searchText = text;
+  }
+
+  toggleFavourite(server: ServerDTO): void {
+    favouriteServers().toggle(server);
+  }
 
   selectNode(server: ServerDTO): void {
     const data = dataService();

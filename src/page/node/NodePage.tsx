@@ -13,16 +13,17 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
-import { cityOf } from './nodeGroups';
+import { cityOf, isVipServer } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
-import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween } from './rowLayout';
+import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
+import { EmptyResult, GroupHeading, SearchField, Starred } from './searchViews';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
@@ -31,13 +32,20 @@ type Props = { controller: NodeController };
 const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={{ width: w(54), height: w(54) }} />;
 
 const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
+type ShownClass = keyof typeof CLASS_ICONS;
+// Made once: a row that shows another server of the same class leaves its picture as it is.
+const CLASS_PICTURES = Object.fromEntries(
+  (Object.keys(CLASS_ICONS) as ShownClass[]).map((delayClass) => {
+    const Icon = CLASS_ICONS[delayClass];
+    return [delayClass, <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />];
+  }),
+) as Record<ShownClass, ReactNode>;
 
 const DelayClassView = observer(function DelayClassView({ controller, server }: Props & { server: ServerDTO }) {
   if (controller.isTesting) return <Spinner />;
   const delayClass = controller.delayClassOf(server);
   if (delayClass === 'N/A') return <span className="node-na" style={{ fontSize: sp(38) }}>N/A</span>;
-  const Icon = CLASS_ICONS[delayClass];
-  return <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />;
+  return CLASS_PICTURES[delayClass];
 });
 
 const Header = observer(function Header({ controller }: Props) {
@@ -138,6 +146,12 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
 const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
 const flagStyle = { width: w(96), height: w(72) };
 
+const Badge = ({ vip }: { vip: boolean }) => (
+  <span className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
+    {vip ? 'VIP' : 'Free'}
+  </span>
+);
+
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
@@ -146,13 +160,7 @@ const FreeRow = observer(function FreeRow({ controller, server }: Props & { serv
         <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
         <span style={{ fontSize: sp(34) }}>{cityOf(server)}</span>
       </span>
-      {controller.isTesting ? (
-        <Spinner />
-      ) : (
-        <span className="node-badge node-badge-free" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
-          Free
-        </span>
-      )}
+      {controller.isTesting ? <Spinner /> : <Badge vip={false} />}
     </button>
   );
 });
@@ -176,9 +184,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
         <b style={{ fontSize: sp(46) }}>{row.area}</b>
         <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
       </span>
-      <span className="node-badge node-badge-vip" style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
-        VIP
-      </span>
+      <Badge vip />
     </button>
   );
 });
@@ -196,6 +202,25 @@ const ServerRow = observer(function ServerRow({ controller, server }: Props & { 
         {controller.getNodeName(server)}
       </b>
       <DelayClassView controller={controller} server={server} />
+    </button>
+  );
+});
+
+/** A row of the short lists and of a search: flag, code, display name, and at the right its badge
+ * (a search's rows show the latency class too); a spinner while a test runs. */
+const PickRow = observer(function PickRow({ controller, server, withClass }: Props & { server: ServerDTO; withClass: boolean }) {
+  const testing = controller.isTesting;
+  return (
+    <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
+      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <span className="node-texts">
+        <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
+        <span className="node-server-name" style={{ fontSize: sp(34) }}>
+          {controller.getNodeName(server)}
+        </span>
+      </span>
+      {withClass ? <DelayClassView controller={controller} server={server} /> : testing && <Spinner />}
+      {(withClass || !testing) && <Badge vip={isVipServer(server)} />}
     </button>
   );
 });
@@ -220,7 +245,8 @@ function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { ki
 }
 
 const Feedback = observer(function Feedback({ controller }: Props) {
-  const first = controller.tabIndex === 0;
+  // A search's results hold all locations already.
+  const first = controller.tabIndex === 0 || controller.searching;
   const buttonStyle = { padding: `${h(40)} ${w(30)}`, borderRadius: w(36), gap: w(20), fontSize: sp(40) };
   return (
     <div className="node-feedback" style={{ padding: `${h(50)} ${w(60)} ${h(80)}` }}>
@@ -249,11 +275,30 @@ const Feedback = observer(function Feedback({ controller }: Props) {
 function Row({ controller, row }: Props & { row: NodeRow }) {
   switch (row.kind) {
     case 'free':
-      return <FreeRow controller={controller} server={row.server} />;
+      return (
+        <Starred controller={controller} server={row.server}>
+          <FreeRow controller={controller} server={row.server} />
+        </Starred>
+      );
     case 'area':
       return <AreaRow controller={controller} row={row} />;
     case 'server':
-      return <ServerRow controller={controller} server={row.server} />;
+      return (
+        <Starred controller={controller} server={row.server}>
+          <ServerRow controller={controller} server={row.server} />
+        </Starred>
+      );
+    case 'pick':
+    case 'result':
+      return (
+        <Starred controller={controller} server={row.server}>
+          <PickRow controller={controller} server={row.server} withClass={row.kind === 'result'} />
+        </Starred>
+      );
+    case 'heading':
+      return <GroupHeading title={row.title} />;
+    case 'empty':
+      return <EmptyResult controller={controller} />;
     case 'section':
       return <SectionHeader controller={controller} row={row} />;
     case 'feedback':
@@ -281,7 +326,7 @@ interface ListView {
  * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
  * instead of remounting them.
  */
-const ServerList = observer(function ServerList({ controller }: Props) {
+const ServerList = observer(function ServerList({ controller, results = false }: Props & { results?: boolean }) {
   const listRef = useRef<HTMLDivElement>(null);
   const feedbackRef = useRef<HTMLDivElement | null>(null);
   const feedbackObserver = useRef<ResizeObserver | null>(null);
@@ -289,15 +334,18 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
   // No rows before the list's size is known: the screen's first frame comes without them. A new
   // tab, an opened area or a finished test brings new rows, which React draws in slices that let
-  // frames through instead of in the tap's task; scrolling stays immediate.
-  const rows = useDeferredValue(view ? controller.rows : NO_ROWS);
+  // frames through instead of in the tap's task; scrolling stays immediate. A search's results
+  // follow each key at once: the field's feedback is the list itself.
+  const tabRows = useDeferredValue(view && !results ? controller.rows : NO_ROWS);
+  const rows = results ? (view ? controller.resultRows : NO_ROWS) : tabRows;
   const layout = useMemo(() => layoutRows(rows), [rows]);
 
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     const port = createScrollPort(list);
-    controller.scrollPort = port;
+    // The controller scrolls the tab's list; the search's list only ever goes back to its top.
+    if (!results) controller.scrollPort = port;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === list) {
@@ -320,7 +368,19 @@ const ServerList = observer(function ServerList({ controller }: Props) {
       port.dispose();
       if (controller.scrollPort === port) controller.scrollPort = null;
     };
-  }, [controller]);
+  }, [controller, results]);
+
+  // Each new search text shows its first result. Only a list scrolled away from its top is moved,
+  // as moving it makes the browser lay out the new rows at once.
+  const searchText = results ? controller.searchText : '';
+  const shownTop = useRef(0);
+  shownTop.current = view?.scrollTop ?? 0;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !results || shownTop.current === 0) return;
+    list.scrollTop = 0;
+    setView((v) => (v ? { ...v, scrollTop: 0 } : v));
+  }, [results, searchText]);
 
   // The feedback slot comes and goes with scrolling: observe whichever is mounted.
   const feedbackSlot = useCallback((element: HTMLDivElement | null) => {
@@ -335,7 +395,7 @@ const ServerList = observer(function ServerList({ controller }: Props) {
     const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
     // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
-    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1;
+    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1 + SINGLE_ROWS;
     const end = Math.min(rows.length, start + pool);
     for (let index = start; index < end; index++) {
       const row = rows[index];
@@ -357,7 +417,12 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const lastHeight = feedbackPx === null ? h(FEEDBACK_UNITS) : `${feedbackPx}px`;
 
   return (
-    <div ref={listRef} id="node-list" className="node-list" role="tabpanel" aria-labelledby={`node-tab-${controller.tabIndex}`}>
+    <div
+      ref={listRef}
+      {...(results
+        ? { id: 'node-results', className: 'node-list node-results', role: 'region', 'aria-label': 'Search results', 'data-shown': controller.searching }
+        : { id: 'node-list', className: 'node-list', role: 'tabpanel', 'aria-labelledby': `node-tab-${controller.tabIndex}` })}
+    >
       <div style={{ height: `calc(${h(layout.lastTop)} + ${lastHeight})`, position: 'relative' }}>{slots}</div>
     </div>
   );
@@ -384,10 +449,17 @@ export const NodePage = observer(function NodePage({ controller }: Props) {
   return (
     <div className="node-page" data-testid="node-page">
       <Header controller={controller} />
-      <Tabs controller={controller} />
-      {controller.tabIndex === 0 && <SmartRow controller={controller} />}
-      <div className="node-divider" />
-      <ServerList controller={controller} />
+      <SearchField controller={controller} />
+      <div className="node-body">
+        {/* Covered by the search's list while it shows, and out of reach, as it is unchanged. */}
+        <div className="node-tab-part" inert={controller.searching}>
+          <Tabs controller={controller} />
+          {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+          <div className="node-divider" />
+          <ServerList controller={controller} />
+        </div>
+        {controller.searchPrepared && <ServerList controller={controller} results />}
+      </div>
       <VipBar controller={controller} />
     </div>
   );

@@ -9,7 +9,11 @@ export type NodeRow =
   | { kind: 'area'; key: string; group: AreaGroupId; area: string; count: number; open: boolean }
   | { kind: 'server'; key: string; server: ServerDTO }
   | { kind: 'section'; key: string; index: 0 | 1; open: boolean }
-  | { kind: 'feedback'; key: string };
+  | { kind: 'feedback'; key: string }
+  | { kind: 'heading'; key: string; title: 'Recent' | 'Favourites' }
+  | { kind: 'pick'; key: string; server: ServerDTO }
+  | { kind: 'result'; key: string; server: ServerDTO }
+  | { kind: 'empty'; key: string };
 
 export interface RowInput {
   tabIndex: number;
@@ -20,6 +24,9 @@ export interface RowInput {
   expandedArea: string;
   sectionOpen: readonly [boolean, boolean];
   expandedGroupAreas: readonly [string, string];
+  /** The first tab's own short lists, above its free servers. */
+  recentNodes?: readonly ServerDTO[];
+  favouriteNodes?: readonly ServerDTO[];
 }
 
 function groupRows(rows: NodeRow[], group: AreaGroupId, groups: AreaGroups, openArea: string): void {
@@ -31,10 +38,26 @@ function groupRows(rows: NodeRow[], group: AreaGroupId, groups: AreaGroups, open
   }
 }
 
+function pickRows(rows: NodeRow[], title: 'Recent' | 'Favourites', servers: readonly ServerDTO[] = []): void {
+  if (servers.length === 0) return;
+  rows.push({ kind: 'heading', key: `heading-${title}`, title });
+  servers.forEach((server, i) => rows.push({ kind: 'pick', key: `${title}-${i}-${server.id ?? 'null'}`, server }));
+}
+
+/** A search's list: its matches, or the empty result, then the feedback section. */
+export function buildResultRows(results: readonly ServerDTO[]): NodeRow[] {
+  const rows: NodeRow[] = results.map((server, i) => ({ kind: 'result', key: `result-${i}-${server.id ?? 'null'}`, server }));
+  if (rows.length === 0) rows.push({ kind: 'empty', key: 'empty' });
+  rows.push({ kind: 'feedback', key: 'feedback' });
+  return rows;
+}
+
 /** The scrolling list of a tab, flattened for the virtual list: one entry per row. */
 export function buildRows(input: RowInput): NodeRow[] {
   const rows: NodeRow[] = [];
   if (input.tabIndex === 0) {
+    pickRows(rows, 'Recent', input.recentNodes);
+    pickRows(rows, 'Favourites', input.favouriteNodes);
     input.freeNodes.forEach((server, i) => rows.push({ kind: 'free', key: `free-${i}-${server.id ?? 'null'}`, server }));
     groupRows(rows, 'all', input.areaNodes, input.expandedArea);
   } else {

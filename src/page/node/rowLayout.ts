@@ -2,9 +2,20 @@ import type { NodeRow } from './nodeRows';
 
 /** Heights of the rows, in design units. Fixed, so that no row has to be measured; the feedback
  * section, always last, is the one row measured (its buttons' text may wrap). */
-export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, number>> = { free: 190, area: 200, server: 190, section: 230 };
-/** The lowest row: how many rows a window can hold at the most. */
-export const MIN_ROW_UNITS = Math.min(...Object.values(ROW_UNITS));
+export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, number>> = {
+  free: 190,
+  area: 200,
+  server: 190,
+  section: 230,
+  heading: 120,
+  pick: 190,
+  result: 190,
+  empty: 360,
+};
+/** The list holds at most this many rows of the kinds that do not repeat (its group headings). */
+export const SINGLE_ROWS = 2;
+/** The lowest repeated row: with `SINGLE_ROWS`, how many rows a window can hold at the most. */
+export const MIN_ROW_UNITS = Math.min(ROW_UNITS.free, ROW_UNITS.area, ROW_UNITS.server, ROW_UNITS.section, ROW_UNITS.pick, ROW_UNITS.result);
 /** The feedback section's height until it has been measured. */
 export const FEEDBACK_UNITS = 420;
 

@@ -1,0 +1,119 @@
+import { Search, Star, X } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { h, sp, w } from '../../app/designCanvas';
+import type { ServerDTO } from '../../dto/ServerDTO';
+import type { NodeController } from './NodeController';
+
+type Props = { controller: NodeController };
+
+const FIELD_ID = 'node-search';
+const focusField = () => document.getElementById(FIELD_ID)?.focus();
+
+/** "0 results", "1 result", "12 results": what the status region reads out after each change. */
+export const resultCountText = (count: number): string => `${count} ${count === 1 ? 'result' : 'results'}`;
+
+/** The search field above the tabs, with its clear button and the status region that counts the results. */
+export const SearchField = observer(function SearchField({ controller }: Props) {
+  const results = controller.results;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape' || controller.searchText === '') return;
+    // Handled here, whatever the field itself would do with it.
+    event.preventDefault();
+    controller.changeSearch('');
+  };
+  return (
+    <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} 0`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
+      <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />
+      <label className="visually-hidden" htmlFor={FIELD_ID}>
+        Search locations
+      </label>
+      <input
+        id={FIELD_ID}
+        type="search"
+        placeholder="Search locations"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={controller.searchText}
+        onFocus={() => controller.prepareSearch()}
+        onChange={(event) => controller.changeSearch(event.target.value)}
+        onKeyDown={onKeyDown}
+        style={{ fontSize: sp(42) }}
+      />
+      {controller.searchText !== '' && (
+        <button
+          className="icon-button node-search-clear"
+          aria-label="Clear search"
+          onClick={() => {
+            controller.changeSearch('');
+            focusField();
+          }}
+          style={{ width: w(90), height: w(90) }}
+        >
+          <X aria-hidden="true" style={{ width: w(52), height: w(52) }} />
+        </button>
+      )}
+      <p className="visually-hidden" role="status">
+        {results === null ? '' : resultCountText(results.length)}
+      </p>
+    </div>
+  );
+});
+
+/** A search that found nothing: says so, and offers the way back. */
+export function EmptyResult({ controller }: Props) {
+  return (
+    <div className="node-empty" style={{ padding: `${h(70)} ${w(60)}`, gap: h(36) }}>
+      <p style={{ fontSize: sp(42) }}>No locations match</p>
+      <button
+        className="node-empty-clear"
+        onClick={() => {
+          controller.changeSearch('');
+          focusField();
+        }}
+        style={{ fontSize: sp(40), padding: `${h(24)} ${w(60)}`, borderRadius: h(60) }}
+      >
+        Clear search
+      </button>
+    </div>
+  );
+}
+
+/** The title of the first tab's "Recent" and "Favourites" groups. */
+export const GroupHeading = ({ title }: { title: string }) => (
+  <h2 className="node-heading" style={{ fontSize: sp(38), padding: `${h(44)} ${w(60)} 0` }}>
+    {title}
+  </h2>
+);
+
+// Made once: a row that shows another server redraws its star button, not the picture in it.
+const STARS = [false, true].map((on) => (
+  <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
+));
+
+const StarButton = observer(function StarButton({ controller, server }: Props & { server: ServerDTO }) {
+  const on = controller.isFavourite(server);
+  const name = `${server.area ?? ''} ${controller.getNodeName(server)}`.trim();
+  return (
+    <button
+      className="icon-button node-star"
+      aria-pressed={on}
+      aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
+      onClick={() => controller.toggleFavourite(server)}
+      style={{ width: w(140), paddingRight: w(30) }}
+    >
+      {STARS[on ? 1 : 0]}
+    </button>
+  );
+});
+
+/** A server row with its star beside it: two buttons side by side, as a button holds no other. */
+export function Starred({ controller, server, children }: Props & { server: ServerDTO; children: ReactNode }) {
+  return (
+    <div className="node-starred">
+      {children}
+      {server.id !== null && <StarButton controller={controller} server={server} />}
+    </div>
+  );
+}

@@ -6,6 +6,7 @@ import type { StaticIPHistory } from '../../dto/StaticIPHistory';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
+import { nextTask } from '../../view/later';
 
 /** One page of the history from the backend. */
 export type HistoryPager = (page: number) => Promise<StaticIPHistory>;
@@ -69,6 +70,8 @@ export class StaticIPController extends Controller {
     let reply: StaticIPHistory;
     try {
       reply = await this.pager(this.nextPage);
+      // The rows are drawn in a task of their own, not in the one that read the reply.
+      await nextTask();
     } catch {
       if (generation === this.generation) runInAction(() => ((this.loading = false), (this.failed = true)));
       return;

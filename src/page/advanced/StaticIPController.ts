@@ -31,6 +31,8 @@ export class StaticIPController extends Controller {
   /** Every page request and refresh gets a number; a reply to an older one is dropped. */
   private generation = 0;
   private readonly pager: HistoryPager;
+  /** The ids in `history`, kept along with it: a new set per page was garbage the size of the list. */
+  private readonly shownIds = new Set<StaticIP['id']>();
 
   constructor(options: { pager?: HistoryPager } = {}) {
     super();
@@ -84,8 +86,8 @@ export class StaticIPController extends Controller {
       if (reply.totalPages === null) return;
       this.totalPages = reply.totalPages;
       // A connection made while paging shifts the rows; an entry already shown is not shown twice.
-      const shown = new Set(this.history.flatMap((e) => (e.id === null ? [] : [e.id])));
-      const fresh = (reply.content ?? []).filter((e) => e.id === null || !shown.has(e.id));
+      const fresh = (reply.content ?? []).filter((e) => e.id === null || !this.shownIds.has(e.id));
+      for (const e of fresh) if (e.id !== null) this.shownIds.add(e.id);
       if (fresh.length) this.history = [...this.history, ...fresh];
     });
   }
@@ -96,6 +98,7 @@ export class StaticIPController extends Controller {
     runInAction(() => {
       this.nextPage = 0;
       this.history = [];
+      this.shownIds.clear();
       this.loading = false;
     });
     return this.getHistory();

@@ -136,11 +136,9 @@ const SearchBox = observer(function SearchBox({ controller }: Props) {
 
 const Lists = observer(function Lists({ controller }: Props) {
   // The full list's card stays mounted while searching, so rows of apps still in view are kept.
-  // The host's list and the search results are drawn by a background render in slices, which
-  // neither a key press nor the host's answer waits for.
+  // The search results are drawn by a background render in slices, which a key press does not wait for.
   const searching = useDeferredValue(controller.searching);
   const results = useDeferredValue(controller.searchResults);
-  const installed = useDeferredValue(controller.installedApps);
   return (
     <>
       {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
@@ -148,7 +146,7 @@ const Lists = observer(function Lists({ controller }: Props) {
         key="all"
         controller={controller}
         title="All apps"
-        entries={searching ? results : installed}
+        entries={searching ? results : controller.installedApps}
         inSelection={false}
         grow={searching ? 1 : 2}
       />

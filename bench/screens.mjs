@@ -195,9 +195,7 @@ async function oneRun(browser, origin, backend, apps, index) {
         await settle(page, 500);
       }
       const since = await page.evaluate(() => performance.now());
-      if ((process.env.PROF ?? '').split(',').includes(v.name)) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
       const r = await traced(browser, page, () => page.evaluate(visit, [v.tap, route(v.route), v.content, SETTLE_MS]));
-      if ((process.env.PROF ?? '').split(',').includes(v.name)) { const { profile } = await cdp.send('Profiler.stop'); (await import('node:fs')).writeFileSync(`/tmp/h22traces/prof-${v.name.replace(' ', '')}.json`, JSON.stringify(profile)); }
       results[v.name] = r;
       if (opts.why) await printWhy(page, v.name, since);
       if (v.leave) await page.evaluate(tapAndWait, [v.leave, route(v.route), true]);

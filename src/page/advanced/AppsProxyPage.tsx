@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useDeferredValue, useId, useRef, useState } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
-import { unmeasuredListRect } from './advancedViews';
 import { AppsProxyController } from './AppsProxyController';
 import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
@@ -74,7 +73,6 @@ const AppsCard = observer(function AppsCard({
     count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => APP_ROW_PX,
-    initialRect: unmeasuredListRect(),
     getItemKey,
     overscan: 3,
     // New rows render in a task of their own after the scroll event, not inside the frame's.

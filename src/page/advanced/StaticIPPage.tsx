@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
-import { Card, Switch, unmeasuredListRect } from './advancedViews';
+import { Card, Switch } from './advancedViews';
 import { StaticIPController } from './StaticIPController';
 import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
@@ -42,7 +42,6 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     count: history.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => HISTORY_ROW_PX,
-    initialRect: unmeasuredListRect(),
     getItemKey,
     overscan: 3,
     // New rows render in a task of their own after the scroll event, not inside the frame's.

@@ -38,9 +38,3 @@ export function VipBadge() {
     </span>
   );
 }
-
-/**
- * A list's size until it has measured itself: the screen's height, so its first render already
- * has the rows in view and the measuring in the commit does not draw them again in that task.
- */
-export const unmeasuredListRect = () => ({ width: 0, height: window.innerHeight });

@@ -7,18 +7,12 @@
 // exits 0 whatever they are.
 //
 //   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--keep]
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
-import { contentTypeOf } from '../scripts/contentTypes.mjs';
-import { CHROMIUM_ARGS, findChromium, REPO, run } from './benchTools.mjs';
+import { findChromium, CHROMIUM_ARGS } from './benchTools.mjs';
+import { devControl, LONG_TASK_MS, median, ms, traced, withDemoApp } from './demoBench.mjs';
 
 const DEVICE = devices['Pixel 7'];
-const LONG_TASK_MS = 50;
 const SEARCH = 'photo';
 /** A hard fling: 300 CSS px a frame is 18,000 px a second at 60 frames a second. */
 const SCROLL_STEP_PX = 300;
@@ -36,63 +30,6 @@ const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
 const RATE = Math.max(1, Number(opts.rate) || 4);
 const APPS = Math.max(1, Number.parseInt(opts.apps, 10) || 500);
 const ROWS = Math.max(1, Number.parseInt(opts.rows, 10) || 2000);
-
-/** Free loopback ports, found by binding port 0 and letting go. */
-async function freePorts(n) {
-  const servers = await Promise.all(
-    Array.from({ length: n }, () => new Promise((done) => {
-      const s = createServer().listen(0, '127.0.0.1', () => done(s));
-    })),
-  );
-  const ports = servers.map((s) => s.address().port);
-  await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
-  return ports;
-}
-
-/**
- * The development backend on its own ports and database, in dev mode for the dev controls; it
- * answers cross-origin calls only from the app's origin, so it is told where the app is served.
- */
-function startBackend(ports, db, appOrigin) {
-  const args = ['--import', 'tsx', 'backend/main.ts', '--dev', '--fresh', '--db', db, '--ports', ports.join(','), '--app-origins', appOrigin];
-  const child = spawn(process.execPath, args, {
-    cwd: REPO,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('backend ready')) done(child);
-    });
-    child.on('exit', (code) => fail(new Error(`The backend exited with code ${code}`)));
-  });
-}
-
-
-function serve(root) {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
-    if (path.endsWith('/') || !extname(path)) file = join(root, 'index.html');
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': contentTypeOf(file) });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, origin: `http://127.0.0.1:${server.address().port}` })));
-}
-
-async function devControl(backend, path, body) {
-  const response = await fetch(`${backend}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const json = await response.json();
-  if (!json.success) throw new Error(`/dev/${path}: ${json.msg}`);
-  return json.detail;
-}
 
 const WORDS = ['Photo', 'Music', 'Chat', 'Maps', 'Notes', 'Video', 'Games', 'Bank', 'Shop', 'Fit', 'Radio', 'News', 'Cloud', 'Mail', 'Scan', 'Travel'];
 /** 500 apps with names of two words and a number; one in 16 has "Photo" in its name. */
@@ -143,46 +80,6 @@ function scrollToEnd([selector, step, end]) {
     };
     requestAnimationFrame(tick);
   });
-}
-
-// ---- the trace ----
-
-const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,disabled-by-default-devtools.timeline,__metadata').split(',');
-
-/** The renderer main thread's tasks in a trace: the longest in ms, and how many exceeded 50 ms. */
-function longestTask(buffer) {
-  const trace = JSON.parse(buffer.toString('utf8'));
-  const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const tasks = events
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`))
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  let longest = 0;
-  let over = 0;
-  let outerEnd = -Infinity;
-  for (const e of tasks) {
-    // A task nested in another (the scheduler's wrapper inside the thread's) is the same task.
-    if (e.ts < outerEnd) continue;
-    outerEnd = e.ts + (e.dur ?? 0);
-    const ms = (e.dur ?? 0) / 1000;
-    if (ms > longest) longest = ms;
-    if (ms > LONG_TASK_MS) over += 1;
-  }
-  return { longest, over };
-}
-
-let traceCount = 0;
-async function traced(browser, page, action) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let result;
-  try {
-    result = await action();
-  } finally {
-    const buffer = await browser.stopTracing();
-    if (process.env.BENCH_TRACE_DIR) await writeFile(join(process.env.BENCH_TRACE_DIR, `trace-${traceCount++}.json`), buffer);
-    result = { ...result, ...longestTask(buffer) };
-  }
-  return result;
 }
 
 // ---- one run ----
@@ -251,30 +148,13 @@ async function oneRun(browser, origin, backend, index) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x) => `${Math.round(x)} ms`;
-
 async function main() {
-  const temp = await mkdtemp(join(tmpdir(), 'bench-lists-'));
-  const children = [];
-  let web;
-  try {
-    const ports = await freePorts(3);
-    const backend = `http://127.0.0.1:${ports[0]}`;
-    const env = { ...process.env, VITE_BASE_URLS: ports.map((p) => `http://127.0.0.1:${p}`).join(',') };
-    delete env.VITE_HOST;
-    const out = join(temp, 'dist');
-    await run(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], env);
-    web = await serve(out);
-    children.push(await startBackend(ports, join(temp, 'bench.sqlite'), web.origin));
+  await withDemoApp('bench-lists', opts.keep, async ({ origin, backend }) => {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const results = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        const r = await oneRun(browser, web.origin, backend, i);
+        const r = await oneRun(browser, origin, backend, i);
         results.push(r);
         if (r.rowsShown !== ROWS + 0) console.warn(`run ${i + 1}: the history ended at row ${r.rowsShown} ("${r.foot}")`);
       }
@@ -297,12 +177,7 @@ async function main() {
     } finally {
       await browser.close();
     }
-  } finally {
-    web?.server.close();
-    for (const child of children) child.kill('SIGTERM');
-    if (opts.keep) console.log(`kept ${temp}`);
-    else await rm(temp, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -99,11 +99,16 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
     const arrived = top && !wasTop.current;
     wasTop.current = top;
     if (!arrived || !element) return;
-    // A control inside already has it (a dialog above gave it back, or a field took it itself).
-    if (element.contains(document.activeElement)) return;
-    const back = lastFocused.current;
-    const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
-    target?.focus({ preventScroll: true });
+    // In the frame's own callback: focus lays the page out, which in the commit would be a
+    // second layout of the whole new screen in the same task as its render.
+    const frame = requestAnimationFrame(() => {
+      // A control inside already has it (a dialog above gave it back, or a field took it itself).
+      if (element.contains(document.activeElement)) return;
+      const back = lastFocused.current;
+      const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
+      target?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [top]);
   return (
     <section

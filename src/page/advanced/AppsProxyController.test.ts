@@ -105,6 +105,8 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay().loading).toBeNull();
     answer(APPS);
+    // The lists are filled a task after the answer.
+    await vi.advanceTimersByTimeAsync(0);
     await loading;
     expect(c.installedApps).toHaveLength(4);
   });
@@ -121,6 +123,8 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect([overlay().loading, overlay().toast]).toEqual([null, null]);
     answer(APPS);
+    // The lists are filled a task after the answer.
+    await vi.advanceTimersByTimeAsync(0);
     await loading;
 
     expect([overlay().loading, overlay().toast]).toEqual([null, null]);

@@ -5,6 +5,7 @@ import { overlay } from '../../app/Overlay';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { Prefs } from '../../service/PreferenceStore';
+import { nextTask } from '../../view/later';
 import { AppIconUrls, type IconUrlMaker } from './AppIconUrls';
 import { changeSelection, matchesSearch, selectionPackageNames, storedSelection, toAppEntries, type AppEntry } from './appsProxyRules';
 
@@ -68,6 +69,8 @@ export class AppsProxyController extends Controller {
     this.own(() => clearTimeout(giveUp));
     try {
       const apps = toAppEntries(await nativeService().getInstallAppsLoose());
+      // The lists are drawn in a task of their own, not in the one that brought the host's answer.
+      await nextTask();
       if (this.closed) return;
       const stored = dataService().sharedPreferences.getStringList(Prefs.packageName) ?? [];
       runInAction(() => {
@@ -76,7 +79,10 @@ export class AppsProxyController extends Controller {
         this.selectedApps = storedSelection(apps, stored);
         if (this.searching) this.searchResults = apps.filter((e) => matchesSearch(e, this.searchText));
       });
-      this.stopWaiting(null);
+      // The overlay goes a task later: taking it away lays the page out again, which is not to
+      // add to the task that draws the lists.
+      if (this.loading) await nextTask();
+      if (!this.closed) this.stopWaiting(null);
     } catch (error) {
       console.warn(`[apps] installed apps not read: ${error instanceof Error ? error.message : String(error)}`);
       if (!this.closed) this.stopWaiting('The installed apps could not be read');

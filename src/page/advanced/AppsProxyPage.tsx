@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useId, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useId, useRef, useState } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
@@ -134,7 +134,9 @@ const SearchBox = observer(function SearchBox({ controller }: Props) {
 
 const Lists = observer(function Lists({ controller }: Props) {
   // The full list's card stays mounted while searching, so rows of apps still in view are kept.
-  const searching = controller.searching;
+  // The search results are drawn by a background render in slices, which a key press does not wait for.
+  const searching = useDeferredValue(controller.searching);
+  const results = useDeferredValue(controller.searchResults);
   return (
     <>
       {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
@@ -142,7 +144,7 @@ const Lists = observer(function Lists({ controller }: Props) {
         key="all"
         controller={controller}
         title="All apps"
-        entries={searching ? controller.searchResults : controller.installedApps}
+        entries={searching ? results : controller.installedApps}
         inSelection={false}
         grow={searching ? 1 : 2}
       />

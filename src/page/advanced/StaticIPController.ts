@@ -6,6 +6,7 @@ import type { StaticIPHistory } from '../../dto/StaticIPHistory';
 import { apiService } from '../../service/ApiService';
 import { dataService } from '../../service/DataService';
 import { Prefs } from '../../service/PreferenceStore';
+import { nextTask } from '../../view/later';
 
 /** One page of the history from the backend. */
 export type HistoryPager = (page: number) => Promise<StaticIPHistory>;
@@ -30,6 +31,8 @@ export class StaticIPController extends Controller {
   /** Every page request and refresh gets a number; a reply to an older one is dropped. */
   private generation = 0;
   private readonly pager: HistoryPager;
+  /** The ids in `history`, kept along with it: a new set per page was garbage the size of the list. */
+  private readonly shownIds = new Set<StaticIP['id']>();
 
   constructor(options: { pager?: HistoryPager } = {}) {
     super();
@@ -69,6 +72,8 @@ export class StaticIPController extends Controller {
     let reply: StaticIPHistory;
     try {
       reply = await this.pager(this.nextPage);
+      // The rows are drawn in a task of their own, not in the one that read the reply.
+      await nextTask();
     } catch {
       if (generation === this.generation) runInAction(() => ((this.loading = false), (this.failed = true)));
       return;
@@ -81,8 +86,8 @@ export class StaticIPController extends Controller {
       if (reply.totalPages === null) return;
       this.totalPages = reply.totalPages;
       // A connection made while paging shifts the rows; an entry already shown is not shown twice.
-      const shown = new Set(this.history.flatMap((e) => (e.id === null ? [] : [e.id])));
-      const fresh = (reply.content ?? []).filter((e) => e.id === null || !shown.has(e.id));
+      const fresh = (reply.content ?? []).filter((e) => e.id === null || !this.shownIds.has(e.id));
+      for (const e of fresh) if (e.id !== null) this.shownIds.add(e.id);
       if (fresh.length) this.history = [...this.history, ...fresh];
     });
   }
@@ -93,6 +98,7 @@ export class StaticIPController extends Controller {
     runInAction(() => {
       this.nextPage = 0;
       this.history = [];
+      this.shownIds.clear();
       this.loading = false;
     });
     return this.getHistory();

@@ -51,8 +51,11 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
   const lastIndex = items.length ? items[items.length - 1].index : -1;
   // Near the end: the next page. After a failure only a new scroll asks again, so a dead backend is not asked in a loop.
   const nearEnd = lastIndex >= history.length - NEAR_END_ROWS;
+  // In a task of its own: building the request is not part of drawing the rows that came.
   useEffect(() => {
-    if (nearEnd && !controller.failed) void controller.loadMore();
+    if (!nearEnd || controller.failed) return;
+    const task = setTimeout(() => void controller.loadMore());
+    return () => clearTimeout(task);
   }, [nearEnd, history.length, controller, controller.failed]);
 
   const pendingLoad = useRef<ReturnType<typeof setTimeout> | null>(null);

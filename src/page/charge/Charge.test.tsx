@@ -53,3 +53,18 @@ it('the carousel\'s dots and slides follow a tapped dot, then the timer', async 
   act(() => void vi.advanceTimersByTime(SLIDE_INTERVAL_MS));
   expect(current()).toEqual({ dot: 3, slide: 3 });
 });
+
+it('the carousel starts after the screen\'s first frame, not in the commit that shows it', async () => {
+  await freshServices();
+  act(() => {
+    void appNavigator().push(screenRoute('/Home', { view: () => null }));
+    void appNavigator().push(chargeRoute('main_get_vip'));
+  });
+  const mounted = renderInto(<NavigatorView />);
+  unmount = mounted.unmount;
+  // Embla places the track with a transform once it has measured the slides.
+  const track = () => mounted.host.querySelector<HTMLElement>('.charge-track')!;
+  expect(track().style.transform).toBe('');
+  await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))));
+  expect(track().style.transform).not.toBe('');
+});

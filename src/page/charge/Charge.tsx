@@ -1,12 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { Globe, Infinity as InfinityIcon, Lock, SlidersHorizontal, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
+import { afterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './Charge.css';
 
@@ -26,8 +27,13 @@ const SLIDE_ICONS: Record<ChargeSlide['key'], LucideIcon> = {
 const SLIDE_SPEED = 16;
 
 const Carousel = observer(function Carousel({ controller }: Props) {
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_SPEED });
+  const [startEmbla, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_SPEED });
+  const viewport = useRef<HTMLDivElement>(null);
   const index = controller.slideIndex;
+
+  // Embla measures every slide when it starts, which in the commit would lay the new screen out
+  // before its first frame: it starts a task after that frame, the first slide shown until then.
+  useEffect(() => afterFirstFrame(() => startEmbla(viewport.current)), [startEmbla]);
 
   useEffect(() => {
     if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);

@@ -125,7 +125,8 @@ describe('the chat page against the chat service', () => {
     expect(host.textContent).toContain('Loading...');
     controller.onInit();
     await until(() => controller.client.connection === 'open', 'connected');
-    expect(host.textContent).toContain(CHAT_TEXTS.greeting);
+    // The list comes a task after the rest of the page.
+    await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.greeting), 'the greeting is shown');
     expect(host.querySelector('.chat-sender')?.textContent).toBe('Bot');
 
     const fromCustomer = '<img src=x onerror="globalThis.chatPwned=1"><b>bold</b>';
@@ -159,7 +160,7 @@ describe('the chat page against the chat service', () => {
     device = 'known-now';
     act(() => (host.querySelector('button.chat-retry') as HTMLButtonElement).click());
     await until(() => unknown.client.connection === 'open', 'loaded on Retry');
-    expect(host.textContent).toContain(CHAT_TEXTS.greeting);
+    await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.greeting), 'the greeting is shown');
     expect(await conversations()).toHaveLength(1);
     unknown.dispose();
   });

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ChangeEvent, type FormEvent } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import type { ChatEntry, Upload } from '../../chat/ChatClient';
+import { useAfterFirstFrame } from '../../view/later';
 import { ChatController } from './ChatController';
 import './Chat.css';
 
@@ -146,6 +147,11 @@ const MessageList = observer(function MessageList({ controller }: Props) {
   );
 });
 
+/** The list comes a task after the rest of the page, each measuring its own layout. */
+function Messages({ controller }: Props) {
+  return useAfterFirstFrame() ? <MessageList controller={controller} /> : <div className="chat-list-wrap" />;
+}
+
 const UploadLine = observer(function UploadLine({ controller, upload }: Props & { upload: Upload }) {
   const texts = controller.texts;
   const percent = Math.round(upload.progress * 100);
@@ -265,7 +271,7 @@ const Body = observer(function Body({ controller }: Props) {
   }
   return (
     <>
-      <MessageList controller={controller} />
+      <Messages controller={controller} />
       {controller.uploads.length > 0 && (
         <ul className="chat-uploads" aria-label="Attachments">
           {controller.uploads.map((upload) => (

@@ -67,6 +67,8 @@ describe('the chat page controller', () => {
       controller.send();
     });
     mounted = renderInto(<Chat controller={controller} />);
+    // The list comes a task after the page's first frame.
+    await act(() => vi.advanceTimersByTimeAsync(50));
     const rows = () =>
       [...mounted!.host.querySelectorAll('.chat-row')].map((row) => [row.classList.contains('is-own') ? 'right' : 'left', row.querySelector('.chat-sender')?.textContent, row.querySelector('.chat-state')?.textContent ?? null]);
     expect(rows()).toEqual([

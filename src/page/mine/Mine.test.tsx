@@ -84,6 +84,16 @@ describe('the profile hub shows the account record', () => {
     expect(buttons()).not.toContain('Check in');
     expect(buttons()).toContain('Renewal');
   });
+
+  it('draws the tiles and the menu a task after the account, in the same place', async () => {
+    await openHub({ account: 'ann@example.com', isVip1: false });
+    render();
+    const panel = () => [...host.querySelectorAll('[data-route="/Mine"] .mine-panel button')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim());
+    expect(buttons()).toContain('Get VIP');
+    expect(panel()).toEqual([]);
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))));
+    expect(panel()).toEqual(['Private Browser', 'Advanced Features', 'Contact support', 'Share', 'Rating', 'About']);
+  });
 });
 
 describe('MineController', () => {

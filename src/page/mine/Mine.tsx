@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
+import { useAfterFirstFrame } from '../../view/later';
 import { MineController } from './MineController';
 import './Mine.css';
 
@@ -76,6 +77,31 @@ function MenuRow({ icon, label, onClick }: { icon: ReactNode; label: string; onC
 
 const iconStyle = { width: w(70), height: w(70) };
 
+/** The tiles and the menu; drawn a task after the account and the VIP card, each a shorter task. */
+function Panel({ controller }: Props) {
+  if (!useAfterFirstFrame()) return null;
+  return (
+    <>
+      <div className="mine-tiles" style={{ gap: w(40) }}>
+        <button type="button" className="mine-tile" onClick={() => controller.toBrowser()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+          <Lock style={{ width: w(90), height: w(90) }} aria-hidden="true" />
+          {'Private\nBrowser'}
+        </button>
+        <button type="button" className="mine-tile" onClick={() => controller.toAdvanced()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
+          <SlidersHorizontal style={{ width: w(90), height: w(90) }} aria-hidden="true" />
+          {'Advanced\nFeatures'}
+        </button>
+      </div>
+      <ul className="mine-menu" style={{ marginTop: h(60), borderRadius: w(40), padding: `0 ${w(40)}` }}>
+        <MenuRow icon={<Headphones style={iconStyle} aria-hidden="true" />} label="Contact support" onClick={() => controller.toSupport()} />
+        <MenuRow icon={<Share2 style={iconStyle} aria-hidden="true" />} label="Share" onClick={() => controller.share()} />
+        <MenuRow icon={<Star style={iconStyle} aria-hidden="true" />} label="Rating" onClick={() => controller.rate()} />
+        <MenuRow icon={<Info style={iconStyle} aria-hidden="true" />} label="About" onClick={() => controller.toAbout()} />
+      </ul>
+    </>
+  );
+}
+
 /** The profile hub: the account, the VIP card, and the ways to the rest of the account's features. */
 export function Mine({ controller }: Props) {
   return (
@@ -89,22 +115,7 @@ export function Mine({ controller }: Props) {
         <VipCard controller={controller} />
       </header>
       <div className="mine-panel" style={{ padding: `${h(60)} ${w(60)}`, borderRadius: `${w(60)} ${w(60)} 0 0` }}>
-        <div className="mine-tiles" style={{ gap: w(40) }}>
-          <button type="button" className="mine-tile" onClick={() => controller.toBrowser()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
-            <Lock style={{ width: w(90), height: w(90) }} aria-hidden="true" />
-            {'Private\nBrowser'}
-          </button>
-          <button type="button" className="mine-tile" onClick={() => controller.toAdvanced()} style={{ padding: `${h(50)} ${w(40)}`, borderRadius: w(40), fontSize: sp(42), gap: w(24) }}>
-            <SlidersHorizontal style={{ width: w(90), height: w(90) }} aria-hidden="true" />
-            {'Advanced\nFeatures'}
-          </button>
-        </div>
-        <ul className="mine-menu" style={{ marginTop: h(60), borderRadius: w(40), padding: `0 ${w(40)}` }}>
-          <MenuRow icon={<Headphones style={iconStyle} aria-hidden="true" />} label="Contact support" onClick={() => controller.toSupport()} />
-          <MenuRow icon={<Share2 style={iconStyle} aria-hidden="true" />} label="Share" onClick={() => controller.share()} />
-          <MenuRow icon={<Star style={iconStyle} aria-hidden="true" />} label="Rating" onClick={() => controller.rate()} />
-          <MenuRow icon={<Info style={iconStyle} aria-hidden="true" />} label="About" onClick={() => controller.toAbout()} />
-        </ul>
+        <Panel controller={controller} />
       </div>
     </div>
   );

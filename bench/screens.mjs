@@ -1,0 +1,238 @@
+#!/usr/bin/env node
+/* global window, document, requestAnimationFrame, HTMLImageElement */
+// First-visit benchmark: every screen opened once from the one below it, in headless Chromium
+// (Pixel 7) with the CPU slowed down. For each it reports the time from the tap to the screen's
+// first painted frame, to its content painted, and the longest main-thread task from the tap
+// until a second after the content. A benchmark, not a test: it prints figures and exits 0
+// whatever they are.
+//
+//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--keep]
+import { parseArgs } from 'node:util';
+import { chromium, devices } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { CHROMIUM_ARGS, findChromium } from './benchTools.mjs';
+import { devControl, LONG_TASK_MS, median, ms, traced, withDemoApp } from './demoBench.mjs';
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    rate: { type: 'string', default: '4' },
+    settle: { type: 'string', default: '1000' },
+    why: { type: 'boolean', default: false },
+    keep: { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
+const RATE = Math.max(1, Number(opts.rate) || 4);
+const SETTLE_MS = Math.max(0, Number.parseInt(opts.settle, 10) || 1000);
+const PASSWORD = 'bench1234';
+
+const route = (name) => `section[data-route="${name}"]:not([hidden])`;
+const back = (name) => `${route(name)} button[aria-label="Back"]`;
+const close = (name) => `${route(name)} button[aria-label="Close"]`;
+
+/**
+ * The screens in the order they are visited, each opened by a tap on the screen below it. The
+ * first frame is the one that paints the screen's route; the content is `content` painted
+ * (pictures decoded); `leave` goes back to where the next visit starts.
+ */
+const VISITS = [
+  { name: 'home', tap: `${route('/UserAgree')} .primary-button`, route: '/Home', content: '.home-connect' },
+  { name: 'profile hub', tap: `${route('/Home')} button[aria-label="Profile"]`, route: '/Mine', content: '.mine-row' },
+  { name: 'purchase', tap: `${route('/Mine')} .mine-vip-button`, route: '/Charge', content: '.charge-product', leave: back('/Charge') },
+  { name: 'advanced', tap: `${route('/Mine')} .mine-tile:nth-child(2)`, route: '/AdvancedFeaturesHomePage', content: '.adv-tile' },
+  { name: 'static IP', tap: `${route('/AdvancedFeaturesHomePage')} button.adv-tile:first-child`, route: '/StaticIPPage', content: '[role="listitem"]', leave: back('/StaticIPPage') },
+  { name: 'apps proxy', tap: `${route('/AdvancedFeaturesHomePage')} button.adv-tile:last-child`, route: '/AppsProxyPage', content: '[role="listitem"] img', leave: back('/AppsProxyPage') },
+  { name: 'browser', tap: `${route('/Mine')} .mine-tile:nth-child(1)`, route: '/BrowserHome', content: '.browser-link', before: back('/AdvancedFeaturesHomePage'), leave: back('/BrowserHome') },
+  { name: 'chat', tap: `${route('/Mine')} .mine-menu li:nth-child(1) button`, route: '/Chat', content: '.chat-composer', leave: close('/Chat') },
+  { name: 'about', tap: `${route('/Mine')} .mine-menu li:nth-child(4) button`, route: '/About', content: '.about-row', leave: back('/About') },
+  { name: 'login', tap: `${route('/Mine')} button.mine-avatar`, route: '/Login', content: 'input' },
+  { name: 'account', tap: `${route('/Mine')} button.mine-avatar`, route: '/Account', content: 'button', signIn: true },
+];
+
+// ---- in the page ----
+
+/** Before the app's scripts: the long animation frames with their scripts, for --why. */
+function installProbes() {
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((s) => ({
+          duration: s.duration,
+          forced: s.forcedStyleAndLayoutDuration,
+          what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+}
+
+/**
+ * Taps `tap` and resolves with the ms to the first frame painted with the route `screen` in it,
+ * and to the one with `content` in it, after which it waits `settle` ms more. A frame counts as
+ * painted in the task its animation-frame callback posts, which runs after the paint.
+ */
+function visit([tap, screen, content, settle]) {
+  return new Promise((done, fail) => {
+    const target = document.querySelector(tap);
+    const routes = () => [...document.querySelectorAll('section[data-route]')].map((s) => `${s.dataset.route}${s.hidden ? ' (hidden)' : ''}`).join(', ');
+    if (!target) return fail(new Error(`nothing to tap: ${tap}; the routes: ${routes()}`));
+    const start = performance.now();
+    const times = { start };
+    const afterPaint = (key, next) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        times[key] = performance.now() - start;
+        next();
+      };
+      channel.port2.postMessage(null);
+    };
+    const finish = () => setTimeout(() => done(times), settle);
+    const waitContent = () => {
+      const el = document.querySelector(`${screen} ${content}`);
+      if (!el) return void (performance.now() - start > 30_000 ? fail(new Error(`${content} never showed`)) : requestAnimationFrame(waitContent));
+      const painted = () => requestAnimationFrame(() => afterPaint('content', finish));
+      if (el instanceof HTMLImageElement && !el.complete) el.decode().then(painted, painted);
+      else afterPaint('content', finish);
+    };
+    const waitScreen = () => {
+      if (!document.querySelector(screen)) return void (performance.now() - start > 30_000 ? fail(new Error(`${screen} never showed`)) : requestAnimationFrame(waitScreen));
+      afterPaint('first', () => requestAnimationFrame(waitContent));
+    };
+    target.click();
+    requestAnimationFrame(waitScreen);
+  });
+}
+
+/** Taps `tap` and resolves once `selector` is on screen (with `gone`, once it is not); nothing is measured. */
+function tapAndWait([tap, selector, gone = false]) {
+  return new Promise((done, fail) => {
+    const target = document.querySelector(tap);
+    if (!target) return fail(new Error(`nothing to tap: ${tap}`));
+    const start = performance.now();
+    target.click();
+    const check = () => {
+      if (!document.querySelector(selector) === gone) done();
+      else if (performance.now() - start > 30_000) fail(new Error(`${selector} never showed`));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+// ---- one run ----
+
+/** The simulator's default apps with their icons drawn here, so no icon is drawn in the page while a figure is taken. */
+async function appsWithIcons() {
+  const { defaultInstalledApps, drawAppIcon } = await tsImport('../simulator/installedApps.ts', import.meta.url);
+  return defaultInstalledApps().map((a) => ({ ...a, icon: Buffer.from(drawAppIcon(a.appName, a.packageName)).toString('base64') }));
+}
+
+/** An e-mail account registered through the app's own endpoints, with the code the backend "mailed". */
+async function register(backend, mail) {
+  const headers = { 'device-code': `bench-register-${mail}`, 'app-code': 'vantorix-googleplay-1', 'content-type': 'application/x-www-form-urlencoded' };
+  const post = async (path, form) => (await fetch(`${backend}${path}`, { method: 'POST', headers, body: new URLSearchParams(form) })).json();
+  if (!(await post('/mail/send', { mail })).success) throw new Error('/mail/send failed');
+  const outbox = await (await fetch(`${backend}/dev/mail/outbox?${new URLSearchParams({ mail })}`)).json();
+  const code = outbox.detail.find((m) => m.valid)?.code;
+  const answer = await post('/signup2', { username: mail, password: PASSWORD, code });
+  if (!answer.success) throw new Error(`/signup2: ${answer.msg}`);
+}
+
+const settle = (page, msToWait) => page.waitForTimeout(msToWait);
+
+async function oneRun(browser, origin, backend, apps, index) {
+  const deviceCode = `bench-screens-${process.pid}-${index}`;
+  const mail = `bench${process.pid}x${index}@example.com`;
+  // A VIP account: the browser and the static IP history are VIP features.
+  await devControl(backend, 'account', { deviceCode, isVip1: true });
+  await devControl(backend, 'connect_history', { deviceCode, count: 100 });
+  await register(backend, mail);
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installProbes);
+    await page.addInitScript(
+      ({ deviceCode, apps }) => {
+        localStorage.setItem('_capuid', deviceCode);
+        localStorage.setItem('CapacitorStorage.static_ip', 'true');
+        const icon = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+        window.hostSimulatorPreset = {
+          installedApps: apps.map((a) => ({ ...a, icon: icon(a.icon) })),
+          installedAppsDelayMs: 0,
+          interstitialAutoCloseMs: null,
+          interstitialFill: false,
+          billingAnswer: 'cancel',
+        };
+      },
+      { deviceCode, apps },
+    );
+    await page.goto(origin);
+    await page.locator(`${route('/UserAgree')} .primary-button`).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await settle(page, 1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await settle(page, 500);
+
+    const results = {};
+    for (const v of VISITS) {
+      if (v.before) await page.evaluate(tapAndWait, [v.before, route('/Mine')]);
+      if (v.signIn) {
+        // Signed in through the login screen, unmeasured, which leads back to the hub.
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const login = page.locator(route('/Login'));
+        await login.getByRole('textbox', { name: 'Enter email address' }).fill(mail);
+        await login.getByLabel('6~12 digit password').fill(PASSWORD);
+        await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await page.locator(route('/Mine')).getByText(mail).waitFor();
+        await settle(page, 1000);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+        await settle(page, 500);
+      }
+      const since = await page.evaluate(() => performance.now());
+      const r = await traced(browser, page, () => page.evaluate(visit, [v.tap, route(v.route), v.content, SETTLE_MS]));
+      results[v.name] = r;
+      if (opts.why) await printWhy(page, v.name, since);
+      if (v.leave) await page.evaluate(tapAndWait, [v.leave, route(v.route), true]);
+      await settle(page, 500);
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+async function printWhy(page, name, since) {
+  const frames = await page.evaluate((t) => window.__frames.filter((e) => e.start >= t && e.blocking > 0).sort((a, b) => b.duration - a.duration).slice(0, 3), since);
+  for (const f of frames) {
+    console.log(`  [${name}] frame at +${(f.start - since).toFixed(0)} ms: ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, style+layout ${f.layout.toFixed(0)})`);
+    for (const s of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) console.log(`      ${s.duration.toFixed(0)} ms (forced layout ${s.forced.toFixed(0)}) ${s.what}`);
+  }
+}
+
+async function main() {
+  const apps = await appsWithIcons();
+  await withDemoApp('bench-screens', opts.keep, async ({ origin, backend }) => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const results = [];
+    try {
+      for (let i = 0; i < RUNS; i++) results.push(await oneRun(browser, origin, backend, apps, i));
+      console.log(`First visits, CPU ${RATE}× slower, ${RUNS} runs (median, max), Chromium ${browser.version()}; the longest task until ${SETTLE_MS} ms after the content`);
+      console.log(`${'screen'.padEnd(14)}${'first frame'.padStart(20)}${'content painted'.padStart(20)}${'longest task'.padStart(20)}   tasks over ${LONG_TASK_MS} ms (worst run)`);
+      const cell = (xs) => `${ms(median(xs))} (${ms(Math.max(...xs))})`.padStart(20);
+      for (const v of VISITS) {
+        const rs = results.map((r) => r[v.name]);
+        console.log(`${v.name.padEnd(14)}${cell(rs.map((r) => r.first))}${cell(rs.map((r) => r.content))}${cell(rs.map((r) => r.longest))}   ${Math.max(...rs.map((r) => r.over))}`);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+await main();

@@ -2,7 +2,7 @@
 // each one in turn (axe and tap targets, text at twice the size). A stop starts the app on a
 // device of its own and calls `look` wherever there is something new on screen.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { dev, newDeviceCode, type AppStart } from './support';
+import { dev, mailedCode, newDeviceCode, type AppStart } from './support';
 
 export interface Visit {
   page: Page;
@@ -53,18 +53,6 @@ async function holdTwoSecondTimers(page: Page): Promise<void> {
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
       setTimeoutBefore(handler, ms === 2000 ? 600_000 : ms, ...rest)) as typeof window.setTimeout;
   });
-}
-
-async function mailedCode(request: APIRequestContext, mail: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = await dev<Array<{ code: string; valid: boolean }>>(request, 'mail/outbox', { mail });
-      code = outbox.find((m) => m.valid)?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
 }
 
 /** Home → "Get VIP" → a product box, with the store sheet answering `billingAnswer`. */

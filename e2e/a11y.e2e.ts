@@ -1,64 +1,67 @@
-// axe-core on every screen and dialog the app has, and how the dialogs and the dev drawer take
-// the keyboard. The drawer's panel is a developer tool and is left out of the scans; its handle is not.
+// axe-core and tap targets on every screen and dialog the app has, and how the dialogs and the dev
+// drawer take the keyboard. The drawer's panel is a developer tool and is left out of the scans; its handle is not.
 import { expect, test, type Page } from '@playwright/test';
+import { STOPS } from './stops';
 import { dev, expectNoAxeViolations, newDeviceCode, startApp, type AxeCheck } from './support';
 
 const scan = (page: Page, check: AxeCheck = {}) =>
   expectNoAxeViolations(page, check);
 
-const HOME: AxeCheck = {};
-
-test.describe('axe finds no violation', () => {
-  test('on the splash screen', async ({ page, request }) => {
-    const deviceCode = newDeviceCode();
-    // A slow first answer holds the splash on screen while it is scanned.
-    await dev(request, 'fault', { path: '/app/auth_check', mode: 'slow', delayMs: 5000, count: 1, deviceCode });
-    await startApp(page, { deviceCode });
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
-    await expect(page.getByAltText('Vantorix mascot')).toBeVisible();
-    await scan(page);
+/**
+ * Controls smaller than 24 × 24 CSS px (WCAG 2.2's minimum target). A link inside a sentence (of a
+ * paragraph or a list item) is exempt, as the rule allows: its size is the text's.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const controls = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"]';
+    for (const section of document.querySelectorAll('main > section:not([hidden]):not([inert])')) {
+      for (const el of section.querySelectorAll<HTMLElement>(controls)) {
+        if (el.closest('.visually-hidden') || (el.parentElement?.closest('p, li') && getComputedStyle(el).display.startsWith('inline'))) continue;
+        // A field or radio inside its row is hit through the row's label.
+        const target = el.matches('input[type="radio"], input[type="checkbox"]') ? (el.closest('label') ?? el) : el;
+        const r = target.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        if (r.width < 23.5 || r.height < 23.5) small.push(`${el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30)}: ${r.width.toFixed(1)} × ${r.height.toFixed(1)}`);
+      }
+    }
+    return small;
   });
+}
 
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`on the agreement, ${scheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await startApp(page);
-      await expect(page.getByRole('button', { name: 'Agree & Continue' })).toBeVisible();
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', scheme);
-      await scan(page);
+async function expectTargets(page: Page, where: string) {
+  expect(await smallTargets(page), `${where}: controls under 24 × 24 px`).toEqual([]);
+}
+
+
+test.describe('on every screen and dialog, in both themes, axe finds no violation and no control is under 24 × 24 px', () => {
+  for (const stop of STOPS) {
+    test(stop.name, async ({ page, request }) => {
+      if (stop.slow) test.slow();
+      await stop.walk({
+        page,
+        request,
+        start: (start) => startApp(page, start),
+        look: async (where) => {
+          await expectTargets(page, where);
+          await scan(page);
+        },
+      });
     });
   }
+});
 
-  test('on the home screen of a free account, disconnected and connected, light and dark', async ({ page }) => {
-    await startApp(page, { prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
-    await expect(page.getByText('3-Day FREE Trial then $59.99 per year')).toBeVisible();
-    await scan(page, HOME);
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await expect(page.locator('.home-state')).toHaveText('Connected');
-    // Each scan covers the dark theme as well.
-    await scan(page, HOME);
-  });
-
-  test('on the home screen of a VIP account', async ({ page, request }) => {
-    const deviceCode = newDeviceCode();
-    await dev(request, 'account', { deviceCode, isVip1: true, expireTime: Date.now() + 30 * 86_400_000 });
-    await startApp(page, { deviceCode, prefs: { allow_terms: true } });
-    await expect(page.getByRole('button', { name: /Private\s+Browser/ })).toBeVisible();
-    await scan(page, HOME);
-  });
-
-  test('on the network dialog, which takes focus and stays on Escape', async ({ page, request }) => {
-    // The three hosts' retries alone take about 18 s before the dialog is there to scan.
+test.describe('dialogs take the keyboard', () => {
+  test('the network dialog takes focus and stays on Escape', async ({ page, request }) => {
+    // The three hosts' retries alone take about 18 s before the dialog is there.
     test.slow();
     const deviceCode = newDeviceCode();
     await dev(request, 'fault', { path: '/app/auth_check', mode: 'drop', count: -1, deviceCode });
     try {
       await startApp(page, { deviceCode });
       const dialog = page.getByRole('dialog', { name: 'Network abnormality. Please check the network and try again.' });
-      // Each of the three hosts is tried, with its retries, before the dialog shows (about 18 s).
       await expect(dialog).toBeVisible({ timeout: 40_000 });
       await expect(dialog).toBeFocused();
-      await scan(page);
       await page.keyboard.press('Escape');
       await expect(dialog).toBeVisible();
       // Tab stays in the dialog: the splash below is inert.
@@ -73,7 +76,7 @@ test.describe('axe finds no violation', () => {
     }
   });
 
-  test('on the retry dialog of a configuration that does not load', async ({ page, request }) => {
+  test('the retry dialog of a configuration that does not load takes focus and passes axe', async ({ page, request }) => {
     const deviceCode = newDeviceCode();
     await dev(request, 'fault', { path: '/app/setting/get', mode: 'error', count: -1, deviceCode });
     try {
@@ -81,6 +84,7 @@ test.describe('axe finds no violation', () => {
       const dialog = page.getByRole('dialog', { name: 'Network abnormality. Please check the network and try again.' });
       await expect(dialog.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 20_000 });
       await expect(dialog).toBeFocused();
+      await expectTargets(page, 'retry dialog');
       await scan(page);
     } finally {
       await dev(request, 'fault/clear', { path: '/app/setting/get', deviceCode });

@@ -1,29 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, commands, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
+import { BACKEND, commands, dev, events, expectNoAxeViolations, mailedCode, newDeviceCode, startApp } from './support';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const axe = (page: Page) => expectNoAxeViolations(page);
 // Error toasts are alerts, the others status lines: both are the one toast element.
 const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text });
-
-interface Outbox {
-  mail: string;
-  code: string;
-  valid: boolean;
-}
-
-/** The newest code the backend "mailed" to an address. */
-async function mailedCode(request: APIRequestContext, mail: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = await dev<Outbox[]>(request, 'mail/outbox', { mail });
-      code = outbox.find((m) => m.valid)?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
 
 /** A form post as the app sends it, for accounts a journey needs beforehand. */
 async function appPost(request: APIRequestContext, deviceCode: string, path: string, form: Record<string, string> = {}) {

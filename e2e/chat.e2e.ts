@@ -113,7 +113,7 @@ test.describe('support chat', () => {
     const size = page.viewportSize()!;
     for (const width of [320, 360, 390, 412]) {
       await page.setViewportSize({ width, height: 800 });
-      const lines = await c.locator('.chat-subtitle').evaluate((p) => {
+      const lines = await c.locator('.screen-frame-subtitle').evaluate((p) => {
         const range = document.createRange();
         const tops = (text: string) => {
           const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);

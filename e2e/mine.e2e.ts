@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND, dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
+import { BACKEND, dev, events, expectNoAxeViolations, mailedCode, newDeviceCode, startApp } from './support';
 
 const SHARE_PIC_BYTES = statSync(new URL('../src/assets/share_pic.jpg', import.meta.url)).size;
 
@@ -26,15 +26,7 @@ async function appPost(request: APIRequestContext, deviceCode: string, path: str
 async function registerViaBackend(request: APIRequestContext, mail: string, password: string): Promise<void> {
   const device = newDeviceCode();
   expect((await appPost(request, device, '/mail/send', { mail })).success).toBe(true);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const outbox = await dev<Array<{ code: string; valid: boolean }>>(request, 'mail/outbox', { mail });
-      code = outbox.find((m) => m.valid)?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  const answer = await appPost(request, device, '/signup2', { username: mail, password, code });
+  const answer = await appPost(request, device, '/signup2', { username: mail, password, code: await mailedCode(request, mail) });
   expect(answer.success, answer.msg).toBe(true);
 }
 

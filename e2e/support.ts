@@ -51,6 +51,19 @@ export async function dev<T = unknown>(request: APIRequestContext, path: string,
   return json.detail as T;
 }
 
+/** The newest valid code the backend "mailed" to an address, once there is one. */
+export async function mailedCode(request: APIRequestContext, mail: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const outbox = await dev<Array<{ code: string; valid: boolean }>>(request, 'mail/outbox', { mail });
+      code = outbox.find((m) => m.valid)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
 export interface Command {
   method: string;
   args: Record<string, unknown>;

@@ -24,7 +24,7 @@ export const dialogMessage: CSSProperties = {
 };
 
 const dialogButton: CSSProperties = {
-  height: h(150),
+  minHeight: h(150),
   borderRadius: h(75),
   fontSize: sp(50),
   fontWeight: 600,

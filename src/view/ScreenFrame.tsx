@@ -8,6 +8,8 @@ export interface ScreenFrameProps {
   title?: string;
   /** Shown only to assistive technology: for a screen whose bar holds a field instead. */
   titleHidden?: boolean;
+  /** A line under the title. */
+  subtitle?: ReactNode;
   /** The back arrow's action; no arrow without one. */
   onBack?: () => void;
   /** What stands between the arrow and the trailing control, in place of a visible title. */
@@ -17,7 +19,12 @@ export interface ScreenFrameProps {
 }
 
 /** The title bar every screen with one shares: the same height, back arrow and title everywhere. */
-export function ScreenFrame({ title, titleHidden = false, onBack, children, trailing }: ScreenFrameProps) {
+export function ScreenFrame({ title, titleHidden = false, subtitle, onBack, children, trailing }: ScreenFrameProps) {
+  const heading = title !== undefined && (
+    <h1 className={titleHidden ? 'screen-frame-title visually-hidden' : 'screen-frame-title'} tabIndex={-1} data-screen-heading style={{ fontSize: sp(56) }}>
+      {title}
+    </h1>
+  );
   return (
     <header className="screen-frame" style={{ padding: `${h(130)} ${w(40)} ${h(30)}`, gap: w(24) }}>
       {onBack && (
@@ -25,10 +32,15 @@ export function ScreenFrame({ title, titleHidden = false, onBack, children, trai
           <ArrowLeft style={{ width: '65%', height: '65%' }} aria-hidden="true" />
         </button>
       )}
-      {title !== undefined && (
-        <h1 className={titleHidden ? 'screen-frame-title visually-hidden' : 'screen-frame-title'} tabIndex={-1} data-screen-heading style={{ fontSize: sp(56) }}>
-          {title}
-        </h1>
+      {subtitle === undefined ? (
+        heading
+      ) : (
+        <div className="screen-frame-titles">
+          {heading}
+          <p className="screen-frame-subtitle" style={{ fontSize: sp(40) }}>
+            {subtitle}
+          </p>
+        </div>
       )}
       {children}
       {trailing !== undefined && <div className="screen-frame-trailing">{trailing}</div>}

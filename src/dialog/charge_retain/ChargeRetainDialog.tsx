@@ -21,7 +21,7 @@ export function ChargeRetainDialog({ controller }: { controller: ChargeRetainDia
           type="button"
           className="charge-retain-pay"
           onClick={() => controller.payAgain()}
-          style={{ width: '100%', height: h(150), borderRadius: h(75), fontSize: sp(50) }}
+          style={{ width: '100%', minHeight: h(150), borderRadius: h(75), fontSize: sp(50) }}
         >
           get vip now
         </button>

@@ -35,7 +35,7 @@ export const PraiseDialog = observer(function PraiseDialog({ controller }: { con
             </button>
           ))}
         </div>
-        <button type="button" className="primary-button praise-rate" onClick={() => controller.rate()} style={{ height: h(150), borderRadius: h(75), fontSize: sp(50) }}>
+        <button type="button" className="primary-button praise-rate" onClick={() => controller.rate()} style={{ minHeight: h(150), borderRadius: h(75), fontSize: sp(50) }}>
           {controller.buttonText}
         </button>
       </div>

@@ -56,7 +56,7 @@ export const SignInDialog = observer(function SignInDialog({ controller }: { con
         <h2 id={labelId} className="sign-title" style={{ fontSize: sp(52), gap: w(14) }}>
           Sign in for <Digits value={String(signedCount)} size={84} /> consecutive days
         </h2>
-        <ul className="sign-week" style={{ gap: w(18) }}>
+        <ul className="sign-week" style={{ gap: w(18), fontSize: sp(26) }}>
           {boxes.map((box, i) => (
             <Box key={i} box={box} giftLit={dayIndex === 7} />
           ))}
@@ -71,7 +71,7 @@ export const SignInDialog = observer(function SignInDialog({ controller }: { con
         >
           Today’s reward has been claimed!
         </p>
-        <button type="button" className="sign-claim" onClick={() => controller.getReward()} style={{ height: h(150), borderRadius: h(75), fontSize: sp(50) }}>
+        <button type="button" className="sign-claim" onClick={() => controller.getReward()} style={{ minHeight: h(150), borderRadius: h(75), fontSize: sp(50) }}>
           {controller.buttonText}
         </button>
         <p className="sign-footer" style={{ fontSize: sp(36) }}>

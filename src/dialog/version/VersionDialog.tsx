@@ -20,7 +20,7 @@ export const VersionDialog = observer(function VersionDialog({ controller }: { c
         {controller.title}
       </h2>
       <p style={text}>{controller.text}</p>
-      <button type="button" className="primary-button" style={{ height: 'calc(var(--sy) * 150)', borderRadius: 'calc(var(--sy) * 75)', fontSize: sp(50) }} onClick={() => controller.upgrade()}>
+      <button type="button" className="primary-button" style={{ minHeight: 'calc(var(--sy) * 150)', borderRadius: 'calc(var(--sy) * 75)', fontSize: sp(50) }} onClick={() => controller.upgrade()}>
         upgrade
       </button>
     </div>

@@ -21,7 +21,7 @@ const Footer = observer(function Footer({ controller }: Props) {
 function Row({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <li>
-      <button type="button" className="about-row" onClick={onClick} style={{ height: h(160), fontSize: sp(44) }}>
+      <button type="button" className="about-row" onClick={onClick} style={{ minHeight: h(160), fontSize: sp(44) }}>
         {label}
       </button>
     </li>

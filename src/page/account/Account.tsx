@@ -85,7 +85,7 @@ const MainButton = observer(function MainButton({ controller }: Props) {
       type="button"
       className="primary-button auth-submit"
       onClick={() => (signedIn ? void controller.signOut() : controller.toLogin())}
-      style={{ height: h(170), borderRadius: h(85), fontSize: sp(52), marginTop: h(100) }}
+      style={{ minHeight: h(170), borderRadius: h(85), fontSize: sp(52), marginTop: h(100) }}
     >
       {signedIn ? 'Sign out' : 'Login/Register'}
     </button>

@@ -113,7 +113,7 @@ const AppsCard = observer(function AppsCard({
 const SearchBox = observer(function SearchBox({ controller }: Props) {
   const id = useId();
   return (
-    <div className="apps-search" style={{ margin: `0 ${w(50)} ${h(36)}`, padding: `0 ${w(36)}`, height: h(150), borderRadius: w(75), gap: w(20) }}>
+    <div className="apps-search" style={{ margin: `0 ${w(50)} ${h(36)}`, padding: `0 ${w(36)}`, minHeight: h(150), borderRadius: w(75), gap: w(20) }}>
       <Search style={{ width: w(60), height: w(60) }} aria-hidden="true" />
       <label htmlFor={id} className="visually-hidden">
         Search App

@@ -115,7 +115,9 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
                 aria-setsize={controller.hasMore ? -1 : history.length}
                 aria-posinset={item.index + 1}
                 className="sip-item"
-                style={{ height: HISTORY_ROW_PX, transform: `translateY(${item.start}px)` }}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                style={{ minHeight: HISTORY_ROW_PX, transform: `translateY(${item.start}px)` }}
               >
                 <HistoryEntry entry={history[item.index]} />
               </div>

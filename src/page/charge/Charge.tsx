@@ -26,6 +26,9 @@ const SLIDE_ICONS: Record<ChargeSlide['key'], LucideIcon> = {
  */
 const SLIDE_SPEED = 16;
 
+/** A dot's target: never under 24 px, however narrow the frame. */
+const DOT_TARGET = `max(24px, ${w(90)})`;
+
 const Carousel = observer(function Carousel({ controller }: Props) {
   const [startEmbla, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_SPEED });
   const viewport = useRef<HTMLDivElement>(null);
@@ -86,7 +89,7 @@ const Carousel = observer(function Carousel({ controller }: Props) {
             aria-label={`Show slide ${i + 1}: ${slide.title}`}
             aria-current={i === index ? 'true' : undefined}
             onClick={() => controller.showSlide(i)}
-            style={{ minWidth: w(90), height: w(90) }}
+            style={{ minWidth: DOT_TARGET, height: DOT_TARGET }}
           >
             <span style={{ width: i === index ? w(60) : w(24), height: w(24), borderRadius: w(12) }} />
           </button>

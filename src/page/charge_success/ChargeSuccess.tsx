@@ -24,7 +24,7 @@ export function ChargeSuccess({ controller }: { controller: ChargeSuccessControl
         <p style={{ fontSize: sp(42) }}>{controller.bindText}</p>
       </section>
       <div style={{ flex: 1 }} />
-      <button className="primary-button charge-success-signup" onClick={() => controller.signUp()} style={{ height: h(160), fontSize: sp(52), borderRadius: w(80) }}>
+      <button className="primary-button charge-success-signup" onClick={() => controller.signUp()} style={{ minHeight: h(160), fontSize: sp(52), borderRadius: w(80) }}>
         Sign up
       </button>
       <button className="link-button charge-success-signin" onClick={() => controller.signIn()} style={{ fontSize: sp(46), marginTop: h(50) }}>

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, type ChangeEvent, type FormEvent } from 'react
 import { screenRoute } from '../../app/Navigator';
 import type { ChatEntry, Upload } from '../../chat/ChatClient';
 import { useAfterFirstFrame } from '../../view/later';
+import { ScreenFrame } from '../../view/ScreenFrame';
 import { ChatController } from './ChatController';
 import './Chat.css';
 
@@ -17,23 +18,23 @@ const AT_END = 48;
 const Subtitle = ({ text }: { text: string }) => {
   const cut = text.lastIndexOf(' ', text.lastIndexOf(' ') - 1);
   return (
-    <p className="chat-subtitle">
+    <>
       {text.slice(0, cut + 1)}
       <span className="chat-subtitle-tail">{text.slice(cut + 1)}</span>
-    </p>
+    </>
   );
 };
 
 const Header = ({ controller }: Props) => (
-  <header className="chat-header">
-    <div className="chat-titles">
-      <h1 className="chat-title">{controller.texts.title}</h1>
-      <Subtitle text={controller.texts.subtitle} />
-    </div>
-    <button type="button" className="icon-button chat-close" aria-label="Close" onClick={() => controller.close()}>
-      <X aria-hidden="true" strokeLinecap="round" />
-    </button>
-  </header>
+  <ScreenFrame
+    title={controller.texts.title}
+    subtitle={<Subtitle text={controller.texts.subtitle} />}
+    trailing={
+      <button type="button" className="icon-button chat-close" aria-label="Close" onClick={() => controller.close()}>
+        <X aria-hidden="true" strokeLinecap="round" />
+      </button>
+    }
+  />
 );
 
 const ConnectionBar = observer(function ConnectionBar({ controller }: Props) {

@@ -40,7 +40,7 @@ export function ConnectFailPage({ controller }: { controller: ConnectFailControl
         <p className="connect-fail-note" style={{ fontSize: sp(42) }}>
           Please make sure you have an internet connection (WIFI or Mobile network) before connecting in VantorixVPN.
         </p>
-        <button className="primary-button connect-fail-retry" onClick={() => controller.tryAgain()} style={{ fontSize: sp(50), height: h(160), borderRadius: h(80), marginTop: 'auto' }}>
+        <button className="primary-button connect-fail-retry" onClick={() => controller.tryAgain()} style={{ fontSize: sp(50), minHeight: h(160), borderRadius: h(80), marginTop: 'auto' }}>
           Try again
         </button>
       </div>

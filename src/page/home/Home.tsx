@@ -151,6 +151,9 @@ const StateLine = observer(function StateLine({ controller }: Props) {
   );
 });
 
+/** The tag's half that hangs inside the banner, with a little air: it grows with the text. */
+const TAG_OVERHANG = `calc(${sp(34, BADGE_FLOOR_PX)} * 0.6 + ${h(8)} + ${h(12)})`;
+
 const VipBanner = observer(function VipBanner({ controller }: Props) {
   const product = controller.featuredProduct;
   return (
@@ -158,7 +161,7 @@ const VipBanner = observer(function VipBanner({ controller }: Props) {
       type="button"
       className="home-banner"
       onClick={() => controller.buyFeatured()}
-      style={{ width: w(1160), padding: `${h(40)} ${w(50)}`, borderRadius: w(50), gap: w(36) }}
+      style={{ width: w(1160), padding: `max(${h(40)}, ${TAG_OVERHANG}) ${w(50)} ${h(40)}`, borderRadius: w(50), gap: w(36) }}
     >
       <span className="home-sr-only">Unlimited VIP: </span>
       <span className="home-banner-tag" style={{ fontSize: sp(34, BADGE_FLOOR_PX), padding: `${h(8)} ${w(24)}`, borderRadius: w(24) }}>

@@ -44,7 +44,7 @@ export const FieldRow = observer(function FieldRow({ icon: Icon, kind, hint, fie
   const password = kind === 'current-password' || kind === 'new-password';
   const props = INPUT_PROPS[kind];
   return (
-    <div className="auth-row" style={{ height: h(170), gap: w(36), marginBottom: h(50) }}>
+    <div className="auth-row" style={{ minHeight: h(170), gap: w(36), marginBottom: h(50) }}>
       <Icon className="auth-row-icon" style={{ width: w(70), height: w(70) }} aria-hidden="true" />
       <input
         className="auth-input"
@@ -106,7 +106,7 @@ export function SubmitButton({ text, onClick }: { text: string; onClick: () => v
       type="button"
       className="primary-button auth-submit"
       onClick={onClick}
-      style={{ height: h(170), borderRadius: h(85), fontSize: sp(52), marginTop: h(60) }}
+      style={{ minHeight: h(170), borderRadius: h(85), fontSize: sp(52), marginTop: h(60) }}
     >
       {text}
     </button>

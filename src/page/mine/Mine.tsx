@@ -66,7 +66,7 @@ const VipCard = observer(function VipCard({ controller }: Props) {
 function MenuRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
     <li>
-      <button type="button" className="mine-row" onClick={onClick} style={{ height: h(170), gap: w(36), fontSize: sp(44) }}>
+      <button type="button" className="mine-row" onClick={onClick} style={{ minHeight: h(170), gap: w(36), fontSize: sp(44) }}>
         {icon}
         <span className="mine-row-label">{label}</span>
         <ChevronRight style={{ width: w(56), height: w(56) }} aria-hidden="true" />

@@ -20,7 +20,7 @@ export function RecommendCharge({ controller }: { controller: RecommendChargeCon
         <p className="recommend-charge-trial" style={{ fontSize: sp(48) }}>
           {controller.trialText}
         </p>
-        <button className="primary-button recommend-charge-continue" onClick={() => controller.continue()} style={{ height: h(170), fontSize: sp(56), borderRadius: w(85) }}>
+        <button className="primary-button recommend-charge-continue" onClick={() => controller.continue()} style={{ minHeight: h(170), fontSize: sp(56), borderRadius: w(85) }}>
           Continue
         </button>
         <p className="recommend-charge-note" style={{ fontSize: sp(36) }}>

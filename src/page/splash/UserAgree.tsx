@@ -18,7 +18,7 @@ export function UserAgree({ controller }: { controller: UserAgreeController }) {
         using our services, you agree to all the terms and conditions outlined in these documents.
       </p>
       <div style={{ flex: 1 }} />
-      <button type="button" className="primary-button" onClick={() => controller.agree()} style={{ height: h(160), fontSize: sp(52), borderRadius: w(80) }}>
+      <button type="button" className="primary-button" onClick={() => controller.agree()} style={{ minHeight: h(160), fontSize: sp(52), borderRadius: w(80) }}>
         Agree &amp; Continue
       </button>
       <p className="user-agree-links" style={{ fontSize: sp(38), marginTop: h(60) }}>

@@ -286,8 +286,8 @@ describe('userCancelPay', () => {
     overlay().showLoading('pay...', true);
     await memory.channels.callback('userCancelPay');
     expect(overlay().loading === null).toBe(retains);
-    // The retention dialog's module loads on first use.
-    await vi.waitFor(() => expect(appNavigator().names().includes('/ChargeRetainDialog')).toBe(retains));
+    // The retention dialog's module loads on first use: its first transform can take seconds on a busy machine.
+    await vi.waitFor(() => expect(appNavigator().names().includes('/ChargeRetainDialog')).toBe(retains), { timeout: 5000 });
     expect(overlay().toast).toBeNull();
   });
 

@@ -76,3 +76,8 @@ export function virtualListViewport(scrolls: (el: HTMLElement) => boolean, heigh
     delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   });
 }
+
+/** Waits, inside `act`, until the next animation frame's callbacks have run. */
+export function nextFrame(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}

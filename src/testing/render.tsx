@@ -81,3 +81,8 @@ export function virtualListViewport(scrolls: (el: HTMLElement) => boolean, heigh
 export function nextFrame(): Promise<void> {
   return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
+
+/** Waits, inside `act`, until what a component draws a task after its first frame is drawn. */
+export function afterFirstFrameDrawn(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}

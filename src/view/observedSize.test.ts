@@ -20,9 +20,9 @@ function list() {
     observeElementRect: () => {},
     observeElementOffset: () => {},
   });
-  virtualizer.getMeasurements();
+  virtualizer.getTotalSize();
   virtualizer.resizeItem(2, 150);
-  virtualizer.getMeasurements();
+  virtualizer.getTotalSize();
   return { virtualizer, rows };
 }
 

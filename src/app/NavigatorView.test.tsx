@@ -6,7 +6,7 @@ import { functionDialogRoute } from '../dialog/function/FunctionDialog';
 import { freshServices } from '../testing/services';
 import { appNavigator, dialogRoute, screenRoute } from './Navigator';
 import { NavigatorView } from './NavigatorView';
-import { actEnvironment, renderInto } from '../testing/render';
+import { actEnvironment, nextFrame, renderInto } from '../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -88,6 +88,9 @@ describe('NavigatorView', () => {
     const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
     opener.focus();
     act(() => void appNavigator().push(message('m', true)));
+    // In its first frame, not in the commit, where focus would lay the page out in that task.
+    expect(document.activeElement).toBe(opener);
+    await nextFrame();
     expect(document.activeElement).toBe(dialogs()[0]);
     press('Escape');
     await act(async () => {});
@@ -96,7 +99,9 @@ describe('NavigatorView', () => {
 
   it('gives focus back to the dialog below when a second one closes', async () => {
     act(() => void appNavigator().push(message('below', true)));
+    await nextFrame();
     act(() => void appNavigator().push(message('top', true)));
+    await nextFrame();
     expect(document.activeElement).toBe(dialogs()[1]);
     act(() => void appNavigator().back());
     await act(async () => {});

@@ -45,10 +45,16 @@ function DialogFrame({ entry, covered, children }: { entry: RouteEntry; covered:
   const navigator = appNavigator();
   const body = useRef<HTMLDivElement>(null);
   const before = useRef<Element | null>(null);
-  // Taken before the browser moves focus off the screen that has just become inert.
+  // Taken before the browser moves focus off the screen that has just become inert; focus itself
+  // moves in the frame's callback, as a screen's does, so that it does not lay the page out in the
+  // commit.
   useLayoutEffect(() => {
     before.current = document.activeElement;
-    body.current?.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      const element = body.current;
+      if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   // Given back once the screen below has stopped being inert, which is after layout effects run.
   useEffect(

@@ -9,7 +9,7 @@ import { freshServices } from '../testing/services';
 import { appNavigator, dialogRoute, screenRoute } from './Navigator';
 import { overlay } from './Overlay';
 import { OverlayHost } from './OverlayHost';
-import { actEnvironment, renderInto } from '../testing/render';
+import { actEnvironment, nextFrame, renderInto } from '../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -31,13 +31,16 @@ afterEach(() => {
 });
 
 describe('OverlayHost', () => {
-  it('a blocking loading state is a modal named by its text that holds focus, then gives it back', () => {
+  it('a blocking loading state is a modal named by its text that takes focus in its first frame, then gives it back', async () => {
     const below = host.querySelector('button')!;
     const main = host.querySelector('main')!;
     below.focus();
     act(() => overlay().showLoading('pay...', true));
     const mask = host.querySelector('[role="dialog"]') as HTMLElement;
     expect([mask.getAttribute('aria-modal'), mask.getAttribute('aria-label')]).toEqual(['true', 'pay...']);
+    // Not in the commit: focus there would lay the page out inside the task that shows the mask.
+    expect(document.activeElement).not.toBe(mask);
+    await nextFrame();
     expect(document.activeElement).toBe(mask);
     expect(main.inert).toBe(true);
 

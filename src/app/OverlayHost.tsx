@@ -15,8 +15,11 @@ function LoadingMask({ text }: { text: string }) {
     const before = document.activeElement;
     const others = [...(element.parentElement?.children ?? [])].filter((el): el is HTMLElement => el !== element && el instanceof HTMLElement && !el.inert);
     others.forEach((el) => (el.inert = true));
-    element.focus({ preventScroll: true });
+    // In the frame's callback: focus lays the page out, which here would be a layout of its own
+    // inside the task that shows the mask (often the task that opens a screen).
+    const frame = requestAnimationFrame(() => element.focus({ preventScroll: true }));
     return () => {
+      cancelAnimationFrame(frame);
       others.forEach((el) => (el.inert = false));
       if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
     };

@@ -76,3 +76,13 @@ export function virtualListViewport(scrolls: (el: HTMLElement) => boolean, heigh
     delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   });
 }
+
+/** Waits, inside `act`, until the next animation frame's callbacks have run. */
+export function nextFrame(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** Waits, inside `act`, until what a component draws a task after its first frame is drawn. */
+export function afterFirstFrameDrawn(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}

@@ -10,6 +10,7 @@ import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
+import { observedSize } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: StaticIPController };
@@ -43,6 +44,8 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     getScrollElement: () => scroller.current,
     estimateSize: () => HISTORY_ROW_PX,
     getItemKey,
+    // A row taller than the estimate (large text) is seen by the observer, not read in the commit.
+    measureElement: observedSize,
     overscan: 3,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
     useFlushSync: false,

@@ -9,7 +9,7 @@ import { serverRecord } from '../../testing/fixtures';
 import { AnimationDriver } from '../../view/AnimationDriver';
 import { Home, type HomeScreenController } from './Home';
 import type { StateText } from './HomeController';
-import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, type Mounted, renderInto } from '../../testing/render';
 
 /** What the home screen is given: plain values that a test sets, and actions that record their calls. */
 class StubHome implements HomeScreenController {
@@ -137,10 +137,12 @@ describe('home screen states', () => {
     expect(ring.style.animationName).toBe('');
   });
 
-  it('a free account: the VIP icon, the first-connect line, the banner with its pulse and the reward card', () => {
+  it('a free account: the VIP icon, the first-connect line, and a task after the first frame the banner with its pulse and the reward card', async () => {
     render();
     expect(buttons().find((b) => b.getAttribute('aria-label') === 'Get VIP')).toBeDefined();
     expect(text($('.home-first-connect'))).toBe('First Connect: 10 Minutes of FREE VIP Speed');
+    expect([$('.home-banner'), $('.home-reward')]).toEqual([null, null]);
+    await afterFirstFrameDrawn();
     const banner = $('.home-banner')!;
     expect(banner.tagName).toBe('BUTTON');
     expect(text(banner)).toBe('Unlimited VIP: Save 82.0% 3-Day FREE Trial then $59.99 per year Get VIP');
@@ -154,11 +156,12 @@ describe('home screen states', () => {
     expect(text(card)).toContain('Please wait 9 s');
   });
 
-  it('a VIP account: the two tiles instead, and no first-connect line', () => {
+  it('a VIP account: the two tiles instead, and no first-connect line', async () => {
     render((s) => {
       s.isVip = true;
       s.firstConnectText = '';
     });
+    await afterFirstFrameDrawn();
     expect(buttons().find((b) => b.getAttribute('aria-label') === 'Get VIP')).toBeUndefined();
     expect($('.home-banner')).toBeNull();
     expect($('.home-reward')).toBeNull();
@@ -175,8 +178,9 @@ describe('home screen states', () => {
     expect(area.querySelector('img')?.dataset.area).toBe('jp');
   });
 
-  it('each control calls its controller action', () => {
+  it('each control calls its controller action', async () => {
     render((s) => (s.isVip = false));
+    await afterFirstFrameDrawn();
     const press = (el: Element | null | undefined) => {
       expect(el).toBeTruthy();
       act(() => (el as HTMLElement).click());

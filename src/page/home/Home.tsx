@@ -6,6 +6,7 @@ import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import homeBg from '../../assets/home_bg.svg';
 import { cssAnimation } from '../../view/AnimationDriver';
 import { Flag } from '../../view/Flag';
+import { useAfterFirstFrame } from '../../view/later';
 import { DISC_ORBITS, type DiscOrbit } from './discOrbits';
 import { HomeController } from './HomeController';
 import { connectButtonName, doubleText, formatClock, nameLines } from './homeFormat';
@@ -217,10 +218,12 @@ const FeatureTiles = ({ controller }: Props) => (
   </div>
 );
 
+/** The banner and the reward card, or the tiles: drawn a task after the rest, each a shorter task. */
 const BottomArea = observer(function BottomArea({ controller }: Props) {
+  const shown = useAfterFirstFrame();
   return (
     <div className="home-bottom" style={{ paddingBottom: h(80) }}>
-      {controller.isVip ? (
+      {!shown ? null : controller.isVip ? (
         <FeatureTiles controller={controller} />
       ) : (
         <>

@@ -11,13 +11,6 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 /** Badges may go down to 11 px; all other text keeps 12. */
 const BADGES = '.node-badge, .adv-vip, .charge-badge, .home-banner-tag, .mine-vip-badge';
 
-/**
- * The server list's rows keep fixed heights in design units while the list is being reworked
- * elsewhere; at 200% their two lines run out of the row. Their text is still held to the floor and
- * to its boxes, but not to its row or its neighbours, until the rows grow with the text.
- */
-const ROWS_REWORKED = '.node-slot';
-
 /** Text the design cuts with an ellipsis on purpose: a server's name in its row, the apps' names, a tab card's title. */
 const TRUNCATED = '.node-server-name, .apps-name, .browser-card-title, .browser-card-url';
 
@@ -36,7 +29,7 @@ interface ShownText {
   cut: string | null;
   /** Which route section shows it: texts are compared with others of their own section only. */
   section: number;
-  /** Its lines, in page coordinates, as far as they are in view (none for the reworked rows). */
+  /** Its lines, in page coordinates, as far as they are in view. */
   lines: Box[];
 }
 
@@ -47,7 +40,7 @@ interface ShownText {
  * carousel's other slides are cut on purpose.
  */
 function shownTexts(page: Page): Promise<ShownText[]> {
-  return page.evaluate(({ badges, truncated, rowsReworked }) => {
+  return page.evaluate(({ badges, truncated }) => {
     const frame = document.querySelector('[data-testid="app-frame"]')!;
     const describe = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
     const found: ShownText[] = [];
@@ -56,7 +49,6 @@ function shownTexts(page: Page): Promise<ShownText[]> {
       for (const el of section.querySelectorAll('*')) {
         const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
         if (own.length === 0 || el.closest('.visually-hidden, .home-sr-only, .marquee, [aria-hidden="true"]')) continue;
-        const reworked = !!el.closest(rowsReworked);
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden') continue;
         const range = document.createRange();
@@ -88,7 +80,7 @@ function shownTexts(page: Page): Promise<ShownText[]> {
         // A control's label stays inside the control: one that runs out of a fixed height or
         // width lies over whatever is next to it. Only a badge may sit across its top edge.
         const control = el.closest('button, a[href], [role="button"], [role="tab"], [role="switch"], label');
-        if (!cut && !endsOnPurpose && !reworked && control && section.contains(control)) {
+        if (!cut && !endsOnPurpose && control && section.contains(control)) {
           const c = control.getBoundingClientRect();
           if (r.left < c.left - 1 || r.right > c.right + 1 || r.bottom > c.bottom + 1 || (r.top < c.top - 1 && !el.closest(badges))) cut = `runs out of ${describe(control)}`;
         }
@@ -113,11 +105,11 @@ function shownTexts(page: Page): Promise<ShownText[]> {
             })
             .filter((l) => l.right > l.left && l.bottom > l.top);
         });
-        found.push({ text: el.textContent!.trim().slice(0, 50), fontPx: parseFloat(style.fontSize), badge: !!el.closest(badges), cut, section: index, lines: reworked ? [] : lines });
+        found.push({ text: el.textContent!.trim().slice(0, 50), fontPx: parseFloat(style.fontSize), badge: !!el.closest(badges), cut, section: index, lines });
       }
     });
     return found;
-  }, { badges: BADGES, truncated: TRUNCATED, rowsReworked: ROWS_REWORKED });
+  }, { badges: BADGES, truncated: TRUNCATED });
 }
 
 /** Pairs of texts of one section whose lines cover each other by more than a sliver (2 px). */

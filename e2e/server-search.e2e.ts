@@ -48,7 +48,7 @@ test.describe('finding a server', () => {
     await expect(page.getByRole('button', { name: 'Choose server' })).toContainText('Tokyo');
   });
 
-  test('no match says so and clears; clearing or Escape brings back the tab where it was left', async ({ page }) => {
+  test('no match says so and clears; clearing, Escape or Back bring back the tab where it was left, and a second Back leaves', async ({ page }) => {
     await startApp(page, { prefs: { allow_terms: true }, simulator: quick });
     await openServers(page);
     await list(page).evaluate((el) => (el.scrollTop = 700));
@@ -76,6 +76,18 @@ test.describe('finding a server', () => {
     await expect(field(page)).toHaveValue('');
     await expect(page.getByRole('tab', { name: 'Stream&Game' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(300);
+
+    // So does the system back action (the browser's Back in a demo build); the next one leaves.
+    await field(page).fill('Japan');
+    await expect(results(page).getByRole('button', { name: /^JP / })).toHaveCount(4);
+    await page.goBack();
+    await expect(field(page)).toHaveValue('');
+    await expect(results(page)).toHaveAttribute('data-shown', 'false');
+    await expect(page.getByRole('tab', { name: 'Stream&Game' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(300);
+    await page.goBack();
+    await expect(nodePage(page)).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
   });
 
   test('a starred server is under "Favourites" after a reload', async ({ page }) => {

@@ -323,6 +323,19 @@ export const STOPS: Stop[] = [
       const servers = route(page, '/NodePage');
       await expect(page.getByRole('button', { name: /Smart Connect After completing the detection/ })).toBeVisible();
       await visit.look('servers, VIP');
+      // A search's rows, its empty result, and a starred server's group on the next opening.
+      const field = servers.getByRole('searchbox', { name: 'Search locations' });
+      await field.fill('tok');
+      await expect(servers.locator('#node-results').getByRole('button', { name: /^JP Tokyo-/ })).toHaveCount(3);
+      await visit.look('servers, search results');
+      await servers.getByRole('button', { name: 'Add JP Tokyo-L2 to favourites' }).click();
+      await field.fill('atlantis');
+      await expect(servers.getByText('No locations match')).toBeVisible();
+      await visit.look('servers, no match');
+      await servers.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Choose server' }).click();
+      await expect(servers.getByRole('heading', { name: 'Favourites' })).toBeVisible();
+      await visit.look('servers, favourites');
       const list = servers.locator('#node-list');
       const group = servers.getByRole('button', { name: /^US \d+ Locations VIP$/ });
       for (let i = 0; i < 60 && (await group.count()) === 0; i++) await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));

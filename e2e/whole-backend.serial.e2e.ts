@@ -1,8 +1,8 @@
 // Journeys that change the whole backend (a host taken down, a region blocked). The tests of one
 // file run one after another, and this project runs after all the other journeys.
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseUrls, E2E } from '../scripts/ports.mjs';
-import { dev, events, expectNoAxeViolations, newDeviceCode, startApp } from './support';
+import { dev, events, expectNoAxeViolations, expectNothingCut, newDeviceCode, startApp } from './support';
 
 const [first, second] = baseUrls(E2E.backend);
 
@@ -51,12 +51,18 @@ test.describe('a region where the service is not offered', () => {
     await dev(request, 'config', { blockRegion: null });
   });
 
-  test('a free account there is stopped by the region dialog, whose button ends the app', async ({ page, request }) => {
+  /** A free account there starts the app at the phone's text size, up to the region dialog. */
+  async function openRegionDialog(page: Page, request: APIRequestContext, fontScale = 1) {
     const deviceCode = newDeviceCode();
     await dev(request, 'account', { deviceCode, proxyLocation: 'XZ' });
-    await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { interstitialFill: false } });
+    await startApp(page, { deviceCode, prefs: { allow_terms: true }, simulator: { interstitialFill: false, fontScale } });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('The service is not available in your area yet.')).toBeVisible({ timeout: 15_000 });
+    return dialog;
+  }
+
+  test('a free account there is stopped by the region dialog, whose button ends the app', async ({ page, request }) => {
+    const dialog = await openRegionDialog(page, request);
     await expect(page.locator('[data-route="/Home"]')).toHaveCount(0);
     // Named by its title, focused, and Escape leaves it open as a tap outside does.
     await expect(page.getByRole('dialog', { name: 'Tips' })).toBeFocused();
@@ -65,6 +71,14 @@ test.describe('a region where the service is not offered', () => {
     await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Vantorix VPN has closed.')).toBeVisible();
+  });
+
+  test.describe('on a 390 px phone at twice the text size', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    test('the region dialog cuts no text off and lays none over other text', async ({ page, request }) => {
+      await openRegionDialog(page, request, 2);
+      expect(await expectNothingCut(page, 'region dialog at 200%'), 'no text found').toBeGreaterThan(0);
+    });
   });
 
   test('a VIP account there goes home', async ({ page, request }) => {

@@ -11,6 +11,10 @@ export abstract class Controller {
   onReady(): void {}
   /** When the route is removed. */
   onClose(): void {}
+  /** The system back action, with this route on top: true when the screen took it itself and stays. */
+  onSystemBack(): boolean {
+    return false;
+  }
 
   /** Registers something to release when the controller closes (reactions, timers, subscriptions). */
   protected own(dispose: () => void): void {

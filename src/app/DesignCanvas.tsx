@@ -1,5 +1,10 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { canvasScale, sameScale, type CanvasScale } from './designCanvas';
+
+const FontScale = createContext(1);
+
+/** The phone's text size setting the canvas draws its text at (1 normal), for boxes sized by their text. */
+export const useCanvasFontScale = (): number => useContext(FontScale);
 
 /** The window's size, which the canvas fills: its scale is known before the first render. */
 const windowScale = (): CanvasScale => canvasScale(document.documentElement.clientWidth, document.documentElement.clientHeight);
@@ -39,7 +44,7 @@ export function DesignCanvas({ children, fontScale = 1 }: { children: ReactNode;
   return (
     <div ref={outer} className="canvas-outer">
       <div className="canvas-frame" data-testid="app-frame" style={frameStyle}>
-        {children}
+        <FontScale value={fontScale}>{children}</FontScale>
       </div>
     </div>
   );

@@ -155,10 +155,11 @@ export class AppNavigator {
     removed.reverse().forEach((e) => this.release(e, undefined, false));
   }
 
-  /** The system back action: closes the top route when it allows it. */
+  /** The system back action: the top route's controller may take it; else it closes the route when it allows it. */
   systemBack(): void {
     const top = this.top;
-    if (top && top.backDismissible) this.back();
+    if (!top || top.controller?.onSystemBack()) return;
+    if (top.backDismissible) this.back();
   }
 
   /** A tap on a dialog's barrier. */

@@ -292,6 +292,25 @@ describe('NodeController search and short lists', () => {
     expect(keys()).toEqual(before);
   });
 
+  it('the system back action closes a dialog above first, then clears the search to the tab as it was, then leaves', () => {
+    node.changeTabIndex(1);
+    const before = keys();
+    node.changeSearch('chicago');
+    // A server without a latency: the no-server dialog comes on top.
+    node.selectNode(FREE_DOWN);
+    expect(appNavigator().names()).toEqual(['/Home', '/NodePage', '/NoNode']);
+    appNavigator().systemBack();
+    expect(appNavigator().names()).toEqual(['/Home', '/NodePage']);
+    expect(node.searchText).toBe('chicago');
+    appNavigator().systemBack();
+    expect(appNavigator().names()).toEqual(['/Home', '/NodePage']);
+    expect(node.searching).toBe(false);
+    expect(node.tabIndex).toBe(1);
+    expect(keys()).toEqual(before);
+    appNavigator().systemBack();
+    expect(appNavigator().names()).toEqual(['/Home']);
+  });
+
   it('the first tab leads with "Recent" and then "Favourites"; ids no longer listed are not shown', async () => {
     await open({ prefs: { recent_servers: ['4', '99', '1'], favourite_servers: ['5', '98'] } });
     expect(keys().slice(0, 6)).toEqual(['heading-Recent', 'Recent-0-4', 'Recent-1-1', 'heading-Favourites', 'Favourites-0-5', 'free-0-1']);

@@ -310,6 +310,13 @@ export class NodeController extends Controller {
     closeRouteOf(this);
   }
 
+  /** The system back action clears a search first, as Escape does; with the field empty it leaves. */
+  override onSystemBack(): boolean {
+    if (this.searchText === '') return false;
+    this.changeSearch('');
+    return true;
+  }
+
   changeTabIndex(index: number): void {
     this.tabIndex = index;
     this.scrollPort?.scrollToTop(200, 'fastOutSlowIn');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DesignCanvas } from '../../app/DesignCanvas';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -32,7 +33,9 @@ stubResizeObserver((el) => (el.id === 'node-list' ? 3000 : 80));
 beforeAll(() => vi.stubGlobal('CSS', { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) }));
 afterAll(() => vi.unstubAllGlobals());
 
-async function open(selected: ServerDTO | null = null) {
+let render: (fontScale: number) => void = () => {};
+
+async function open(selected: ServerDTO | null = null, fontScale?: number) {
   await freshServices();
   const data = dataService();
   data.config = configRecord();
@@ -44,7 +47,18 @@ async function open(selected: ServerDTO | null = null) {
     void appNavigator().push(screenRoute('/Home', { view: () => null }));
     void appNavigator().push(nodeRoute());
   });
-  ({ host, unmount } = renderInto(<NavigatorView />));
+  if (fontScale === undefined) ({ host, unmount } = renderInto(<NavigatorView />));
+  else {
+    const mounted = renderInto();
+    ({ host, unmount } = mounted);
+    render = (scale) =>
+      mounted.render(
+        <DesignCanvas fontScale={scale}>
+          <NavigatorView />
+        </DesignCanvas>,
+      );
+    render(fontScale);
+  }
   // The rows come once the list's size has been reported.
   await act(async () => {});
 }
@@ -92,5 +106,25 @@ describe('the server screen', () => {
     expect(rows()).toEqual(['GB', '+JP*', 'Tokyo-L7-2*', 'Osaka-L8', '-US']);
     click(tab('Stream&Game'));
     expect(rows()).toEqual(['-Game', '+Stream', '+JP*', 'Tokyo-L7-2*', '-US']);
+  });
+
+  it("grows its rows with the phone's text size, and lays them out anew when the size changes", async () => {
+    await open(null, 2);
+    // Each slot's top and height, as the CSS of its design units (free 190, area 200).
+    const slots = () =>
+      [...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.style.transform, slot.style.height]);
+    expect(slots()).toEqual([
+      ['translateY(calc(var(--sy) * 0))', 'calc(var(--sy) * 380)'],
+      ['translateY(calc(var(--sy) * 380))', 'calc(var(--sy) * 400)'],
+      ['translateY(calc(var(--sy) * 780))', 'calc(var(--sy) * 400)'],
+      ['translateY(calc(var(--sy) * 1180))', ''],
+    ]);
+    await act(async () => render(1));
+    expect(slots()).toEqual([
+      ['translateY(calc(var(--sy) * 0))', 'calc(var(--sy) * 190)'],
+      ['translateY(calc(var(--sy) * 190))', 'calc(var(--sy) * 200)'],
+      ['translateY(calc(var(--sy) * 390))', 'calc(var(--sy) * 200)'],
+      ['translateY(calc(var(--sy) * 590))', ''],
+    ]);
   });
 });

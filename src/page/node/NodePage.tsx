@@ -14,6 +14,7 @@ import {
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -21,7 +22,7 @@ import { Flag } from '../../view/Flag';
 import { NodeController } from './NodeController';
 import { cityOf, isVipServer } from './nodeGroups';
 import type { NodeRow } from './nodeRows';
-import { FEEDBACK_UNITS, layoutRows, MIN_ROW_UNITS, ROW_UNITS, rowsBetween, SINGLE_ROWS } from './rowLayout';
+import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
 import { EmptyResult, GroupHeading, SearchField, Starred } from './searchViews';
 import { ScreenFrame } from '../../view/ScreenFrame';
@@ -320,7 +321,7 @@ interface ListView {
 }
 
 /**
- * A virtual list of fixed-height rows, laid out in design units. Its size and scale come from a
+ * A virtual list of rows of computed heights, laid out in design units. Its size and scale come from a
  * resize observer, after layout, so the screen's first frame shows without its rows, and they
  * follow in the next task; nothing forces a layout while React commits. Slots are keyed by
  * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
@@ -338,7 +339,9 @@ const ServerList = observer(function ServerList({ controller, results = false }:
   // follow each key at once: the field's feedback is the list itself.
   const tabRows = useDeferredValue(view && !results ? controller.rows : NO_ROWS);
   const rows = results ? (view ? controller.resultRows : NO_ROWS) : tabRows;
-  const layout = useMemo(() => layoutRows(rows), [rows]);
+  // The rows grow with the phone's text size; a new size lays them out anew.
+  const rowScale = rowScaleFor(useCanvasFontScale());
+  const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -395,7 +398,7 @@ const ServerList = observer(function ServerList({ controller, results = false }:
     const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
     // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
-    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / MIN_ROW_UNITS) + 1 + SINGLE_ROWS;
+    const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
     const end = Math.min(rows.length, start + pool);
     for (let index = start; index < end; index++) {
       const row = rows[index];
@@ -407,14 +410,14 @@ const ServerList = observer(function ServerList({ controller, results = false }:
           data-row-key={row.key}
           ref={last ? feedbackSlot : undefined}
           className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
-          style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(ROW_UNITS[row.kind]) }}
+          style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(rowUnits(row.kind, rowScale)) }}
         >
           <Row controller={controller} row={row} />
         </div>,
       );
     }
   }
-  const lastHeight = feedbackPx === null ? h(FEEDBACK_UNITS) : `${feedbackPx}px`;
+  const lastHeight = feedbackPx === null ? h(rowUnits('feedback', rowScale)) : `${feedbackPx}px`;
 
   return (
     <div

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeRow } from './nodeRows';
-import { layoutRows, ROW_UNITS, rowsBetween } from './rowLayout';
+import { layoutRows, ROW_UNITS, rowScaleFor, rowsBetween } from './rowLayout';
 
 const server = ServerDTO.fromJson({ id: 1, area: 'US', vip: 0, host: '10.0.0.1' });
 // free 0–190, area 190–390, server 390–580, feedback from 580.
@@ -29,5 +29,23 @@ describe('the list layout', () => {
     ['past the end', 5000, 6000, [3, 4]],
   ])('%s: from %i to %i', (_case, from, to, range) => {
     expect(rowsBetween(layoutRows(rows), from, to)).toEqual(range);
+  });
+
+  it.each([
+    ['smaller text keeps the design', 0.85, 1],
+    ['the normal size', 1, 1],
+    ['larger text', 1.3, 1.3],
+    ['twice the size', 2, 2],
+  ])('%s: text at %f draws rows %f times their design', (_case, fontScale, scale) => {
+    expect(rowScaleFor(fontScale)).toBe(scale);
+  });
+
+  it('at a row scale, every row and the place of the feedback section grow by it, and windows find them there', () => {
+    const layout = layoutRows(rows, 2);
+    expect([...layout.tops]).toEqual([0, 380, 780, 1160]);
+    expect(layout.lastTop).toBe(1160);
+    // Past the first row's design height, still inside it.
+    expect(rowsBetween(layout, 200, 370)).toEqual([0, 1]);
+    expect(rowsBetween(layout, 400, 410)).toEqual([1, 2]);
   });
 });

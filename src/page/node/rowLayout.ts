@@ -1,7 +1,8 @@
 import type { NodeRow } from './nodeRows';
 
-/** Heights of the rows, in design units. Fixed, so that no row has to be measured; the feedback
- * section, always last, is the one row measured (its buttons' text may wrap). */
+/** Heights of the rows, in design units at the normal text size. Computed, so that no row has to
+ * be measured; the feedback section, always last, is the one row measured (its buttons' text may
+ * wrap). */
 export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, number>> = {
   free: 190,
   area: 200,
@@ -19,6 +20,15 @@ export const MIN_ROW_UNITS = Math.min(ROW_UNITS.free, ROW_UNITS.area, ROW_UNITS.
 /** The feedback section's height until it has been measured. */
 export const FEEDBACK_UNITS = 420;
 
+/**
+ * How much taller than their design the rows are drawn at the phone's text size: as much as its
+ * text is larger, so that their lines stay inside them, and never shorter than the design.
+ */
+export const rowScaleFor = (fontScale: number): number => Math.max(1, fontScale);
+
+/** A row's height in design units at a row scale (`rowScaleFor`); the feedback section's until measured. */
+export const rowUnits = (kind: NodeRow['kind'], scale: number): number => (kind === 'feedback' ? FEEDBACK_UNITS : ROW_UNITS[kind]) * scale;
+
 export interface RowLayout {
   /** Each row's top, in design units. */
   tops: Float64Array;
@@ -26,12 +36,12 @@ export interface RowLayout {
   lastTop: number;
 }
 
-export function layoutRows(rows: readonly NodeRow[]): RowLayout {
+export function layoutRows(rows: readonly NodeRow[], scale = 1): RowLayout {
   const tops = new Float64Array(rows.length);
   let top = 0;
   rows.forEach((row, i) => {
     tops[i] = top;
-    top += row.kind === 'feedback' ? FEEDBACK_UNITS : ROW_UNITS[row.kind];
+    top += rowUnits(row.kind, scale);
   });
   return { tops, lastTop: rows.length > 0 ? tops[rows.length - 1] : 0 };
 }

@@ -65,7 +65,7 @@ export class NodeController extends Controller {
   latencyFrame = 0;
   /** What the search field holds. */
   searchText = '';
-  /** The search's list is drawn, hidden until the field holds a word: from the field's first focus on. */
+  /** The search's list is drawn, hidden until the field holds a word: once the screen is idle, or at the field's first focus. */
   searchPrepared = false;
   /** The first tab's short lists, as they stood when the screen opened. */
   recentNodes: ServerDTO[] = [];
@@ -244,7 +244,7 @@ export class NodeController extends Controller {
 
   // ---- taps ----
 
-  /** The field got focus: typing is likely, so the search's list is drawn (hidden) now. */
+  /** The screen is idle, or the field got focus: the search's list is drawn (hidden) now, for the keys to change. */
   prepareSearch(): void {
     this.searchPrepared = true;
   }

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { flagUrl } from './Flag';
+import { flagTileRules, flagUrl } from './Flag';
 
 const codes = (dir: string, ending: string) =>
   readdirSync(dir)
@@ -23,5 +23,14 @@ describe('flags', () => {
     const url = flagUrl(area);
     if (ending === null) expect(url).toBeNull();
     else expect(url).toMatch(new RegExp(`${ending.replace('.', '\\.')}$`));
+  });
+
+  it('the tiles\' style sheet gives each area its own picture, and no picture to an area without one', () => {
+    const rules = flagTileRules();
+    for (const area of ['us', 'jp', 'gb']) {
+      expect(rules).toContain(`.flag-tile[data-area="${area}"]{background-image:url("${flagUrl(area)}")}`);
+    }
+    expect(rules.match(/data-area=/g)).toHaveLength(codes('src/assets/flags', '.webp').length);
+    expect(rules).not.toContain('data-area="zz"');
   });
 });

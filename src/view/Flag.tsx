@@ -20,3 +20,30 @@ export function Flag({ area, className, style }: { area: string | null | undefin
   if (!url) return <Globe2 className={className} style={style} aria-hidden="true" />;
   return <img className={className} style={style} src={url} alt="" decoding="async" data-area={area?.toLowerCase()} />;
 }
+
+/** The tiles' style sheet: one rule per flag, the picture of `.flag-tile[data-area="us"]`. */
+export function flagTileRules(): string {
+  const tile = '.flag-tile{display:inline-block;background:center/cover no-repeat}';
+  return [tile, ...Object.entries(FLAGS).map(([path, url]) => `.flag-tile[data-area="${path.slice(path.lastIndexOf('/') + 1, -'.webp'.length)}"]{background-image:url("${url}")}`)]
+    .join('\n');
+}
+
+let tileSheet: CSSStyleSheet | null = null;
+
+function adoptTileSheet(): void {
+  if (tileSheet || typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return;
+  tileSheet = new CSSStyleSheet();
+  tileSheet.replaceSync(flagTileRules());
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, tileSheet];
+}
+
+/**
+ * The flag of a row that long lists redraw with another area: its picture comes from a style
+ * sheet rule, so that showing another flag sets one attribute. A picture's new source starts a
+ * fetch of its own, the costliest part of such a redraw.
+ */
+export function FlagTile({ area, className, style }: { area: string | null | undefined; className?: string; style?: CSSProperties }) {
+  if (!flagUrl(area)) return <Globe2 className={className} style={style} aria-hidden="true" />;
+  adoptTileSheet();
+  return <span className={`flag-tile ${className ?? ''}`} style={style} data-area={area?.toLowerCase()} />;
+}

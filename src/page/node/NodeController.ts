@@ -65,13 +65,17 @@ export class NodeController extends Controller {
   latencyFrame = 0;
   /** What the search field holds. */
   searchText = '';
-  /** The search's list is drawn, hidden until the field holds a word: from the field's first focus on. */
+  /** The search's list is drawn, hidden until the field holds a word: once the screen is idle, or at the field's first focus. */
   searchPrepared = false;
   /** The first tab's short lists, as they stood when the screen opened. */
   recentNodes: ServerDTO[] = [];
   favouriteNodes: ServerDTO[] = [];
-  /** The servers in the order the groups show them, folded for the search once per opening. */
-  private searchIndex: SearchEntry[] = [];
+  /**
+   * The servers in the order the groups show them, folded for the search once per opening. Built
+   * when the search is prepared, not while the screen opens: at 2,000 servers the country names and
+   * the folding are a long task of their own.
+   */
+  private searchIndex: SearchEntry[] | null = null;
   private allServers: ServerDTO[] = [];
 
   constructor() {
@@ -119,7 +123,7 @@ export class NodeController extends Controller {
     this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
     this.favouriteNodes = serversByIds(favouriteServers().ids, list);
     this.allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
-    this.searchIndex = buildSearchIndex(this.allServers);
+    this.searchIndex = null;
     this.followLatencies();
   }
 
@@ -207,7 +211,8 @@ export class NodeController extends Controller {
 
   /** The servers matching the search, in the groups' order; null while the field holds no word. */
   get results(): ServerDTO[] | null {
-    return searchServers(this.searchIndex, this.searchText);
+    if (this.searchText.trim() === '') return null;
+    return searchServers(this.indexForSearch(), this.searchText);
   }
 
   get searching(): boolean {
@@ -244,9 +249,14 @@ export class NodeController extends Controller {
 
   // ---- taps ----
 
-  /** The field got focus: typing is likely, so the search's list is drawn (hidden) now. */
+  /** The screen is idle, or the field got focus: the search's list is drawn (hidden) now, for the keys to change. */
   prepareSearch(): void {
+    this.indexForSearch();
     this.searchPrepared = true;
+  }
+
+  private indexForSearch(): SearchEntry[] {
+    return (this.searchIndex ??= buildSearchIndex(this.allServers));
   }
 
   /**

@@ -13,15 +13,15 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
-import { Flag } from '../../view/Flag';
+import { FlagTile } from '../../view/Flag';
 import { NodeController } from './NodeController';
 import { cityOf, isVipServer } from './nodeGroups';
-import type { NodeRow } from './nodeRows';
+import { sameRow, type NodeRow } from './nodeRows';
 import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
 import { EmptyResult, GroupHeading, SearchField, Starred } from './searchViews';
@@ -30,7 +30,8 @@ import './NodePage.css';
 
 type Props = { controller: NodeController };
 
-const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={{ width: w(54), height: w(54) }} />;
+const spinnerStyle = { width: w(54), height: w(54) };
+const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={spinnerStyle} />;
 
 const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
 type ShownClass = keyof typeof CLASS_ICONS;
@@ -144,22 +145,28 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
   );
 });
 
+// Made once, as are the badges: a row that shows another server compares the same objects and
+// leaves their elements as they are.
 const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
 const flagStyle = { width: w(96), height: w(72) };
+const codeStyle = { fontSize: sp(46) };
+const lineStyle = { fontSize: sp(34) };
+const badgeStyle = { fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` };
 
-const Badge = ({ vip }: { vip: boolean }) => (
-  <span className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={{ fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` }}>
+const BADGES = [false, true].map((vip) => (
+  <span key={String(vip)} className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={badgeStyle}>
     {vip ? 'VIP' : 'Free'}
   </span>
-);
+));
+const Badge = ({ vip }: { vip: boolean }) => BADGES[vip ? 1 : 0];
 
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
-      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
       <span className="node-texts">
-        <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
-        <span style={{ fontSize: sp(34) }}>{cityOf(server)}</span>
+        <b style={codeStyle}>{server.area ?? ''}</b>
+        <span style={lineStyle}>{cityOf(server)}</span>
       </span>
       {controller.isTesting ? <Spinner /> : <Badge vip={false} />}
     </button>
@@ -180,7 +187,7 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
       style={rowStyle}
     >
       <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
-      <Flag className="node-flag" area={row.area} style={flagStyle} />
+      <FlagTile className="node-flag" area={row.area} style={flagStyle} />
       <span className="node-texts">
         <b style={{ fontSize: sp(46) }}>{row.area}</b>
         <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
@@ -198,7 +205,7 @@ const ServerRow = observer(function ServerRow({ controller, server }: Props & { 
       onClick={() => controller.selectNode(server)}
       style={{ ...rowStyle, paddingLeft: w(146) }}
     >
-      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
       <b className="node-server-name" style={{ fontSize: sp(42) }}>
         {controller.getNodeName(server)}
       </b>
@@ -213,10 +220,10 @@ const PickRow = observer(function PickRow({ controller, server, withClass }: Pro
   const testing = controller.isTesting;
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
-      <Flag className="node-flag" area={server.area} style={flagStyle} />
+      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
       <span className="node-texts">
-        <b style={{ fontSize: sp(46) }}>{server.area ?? ''}</b>
-        <span className="node-server-name" style={{ fontSize: sp(34) }}>
+        <b style={codeStyle}>{server.area ?? ''}</b>
+        <span className="node-server-name" style={lineStyle}>
           {controller.getNodeName(server)}
         </span>
       </span>
@@ -307,8 +314,30 @@ function Row({ controller, row }: Props & { row: NodeRow }) {
   }
 }
 
+// Rebuilt lists hold mostly equal rows: a slot whose row shows the same leaves it as it is.
+const RowView = memo(Row, (a, b) => a.controller === b.controller && sameRow(a.row, b.row));
+
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
+/** What a search's new rows draw beyond the window in the key's own task: one row. The rest of
+ * the overscan follows after the frame. */
+const KEY_OVERSCAN_UNITS = 200;
+
+/** Runs `fn` in a task after the next frame has been drawn; returns its cancel. A hidden page
+ * draws no frames: there a timer stands in. */
+function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    timer = setTimeout(fn, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 
 const NO_ROWS: NodeRow[] = [];
 
@@ -393,26 +422,56 @@ const ServerList = observer(function ServerList({ controller, results = false }:
     if (element && observer) observer.observe(element);
   }, []);
 
+  // A search's new rows draw the window and one row beyond it in the key's task; the slots of the
+  // rest of the pool keep what they showed, hidden, until the following task draws them.
+  const [settled, setSettled] = useState<readonly NodeRow[] | null>(null);
+  const wide = !results || settled === rows;
+  useEffect(() => {
+    if (wide || !view) return;
+    return afterNextFrame(() => startTransition(() => setSettled(rows)));
+  }, [wide, view, rows]);
+  // What each slot of the pool last showed.
+  const shown = useRef(new Map<number, NodeRow>());
+
   const slots: ReactNode[] = [];
   if (view) {
-    const [start] = rowsBetween(layout, view.scrollTop / view.unit - OVERSCAN_UNITS, (view.scrollTop + view.height) / view.unit + OVERSCAN_UNITS);
+    const top = view.scrollTop / view.unit;
+    const bottom = (view.scrollTop + view.height) / view.unit;
+    const [start] = rowsBetween(layout, top - OVERSCAN_UNITS, bottom + OVERSCAN_UNITS);
     // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
     const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
     const end = Math.min(rows.length, start + pool);
-    for (let index = start; index < end; index++) {
-      const row = rows[index];
-      const last = row.kind === 'feedback';
+    const [drawFrom, drawTo] = wide ? [start, end] : rowsBetween(layout, top - KEY_OVERSCAN_UNITS, bottom + KEY_OVERSCAN_UNITS);
+    // In the rows' order, which is the order the keyboard and screen readers take.
+    for (let index = start; index < start + pool; index++) {
+      const slot = index % pool;
+      if (index < end && index >= drawFrom && index < drawTo) {
+        const row = rows[index];
+        const last = row.kind === 'feedback';
+        shown.current.set(slot, row);
+        slots.push(
+          <div
+            key={slot}
+            data-index={index}
+            data-row-key={row.key}
+            ref={last ? feedbackSlot : undefined}
+            className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
+            style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(rowUnits(row.kind, rowScale)) }}
+          >
+            <RowView controller={controller} row={row} />
+          </div>,
+        );
+        continue;
+      }
+      const before = shown.current.get(slot);
+      if (wide || !before) {
+        shown.current.delete(slot);
+        continue;
+      }
       slots.push(
-        <div
-          key={index % pool}
-          data-index={index}
-          data-row-key={row.key}
-          ref={last ? feedbackSlot : undefined}
-          className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
-          style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(rowUnits(row.kind, rowScale)) }}
-        >
-          <Row controller={controller} row={row} />
+        <div key={slot} className="node-slot" style={{ display: 'none' }}>
+          <RowView controller={controller} row={before} />
         </div>,
       );
     }

@@ -44,6 +44,15 @@ function pickRows(rows: NodeRow[], title: 'Recent' | 'Favourites', servers: read
   servers.forEach((server, i) => rows.push({ kind: 'pick', key: `${title}-${i}-${server.id ?? 'null'}`, server }));
 }
 
+/** Two rows that show the same, field by field: a rebuilt list holds mostly such rows. */
+export function sameRow(a: NodeRow, b: NodeRow): boolean {
+  if (a === b) return true;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((key) => x[key] === y[key]);
+}
+
 /** A search's list: its matches, or the empty result, then the feedback section. */
 export function buildResultRows(results: readonly ServerDTO[]): NodeRow[] {
   const rows: NodeRow[] = results.map((server, i) => ({ kind: 'result', key: `result-${i}-${server.id ?? 'null'}`, server }));

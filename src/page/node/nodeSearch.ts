@@ -54,8 +54,11 @@ export function searchServers(index: readonly SearchEntry[], query: string): Ser
   const words = searchWords(query).map((word) => ` ${word}`);
   if (words.length === 0) return null;
   const found: ServerDTO[] = [];
-  for (const entry of index) {
-    if (words.every((word) => entry.key.includes(word))) found.push(entry.server);
+  // Plain loops: this runs over every server on each key.
+  entries: for (let i = 0; i < index.length; i++) {
+    const { key, server } = index[i];
+    for (let j = 0; j < words.length; j++) if (!key.includes(words[j])) continue entries;
+    found.push(server);
   }
   return found;
 }

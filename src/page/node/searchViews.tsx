@@ -1,6 +1,6 @@
 import { Search, Star, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
@@ -13,9 +13,26 @@ const focusField = () => document.getElementById(FIELD_ID)?.focus();
 /** "0 results", "1 result", "12 results": what the status region reads out after each change. */
 export const resultCountText = (count: number): string => `${count} ${count === 1 ? 'result' : 'results'}`;
 
+/** Runs `fn` once the page is idle (within `timeoutMs` at the latest); returns its cancel. */
+function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, timeoutMs);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(fn, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}
+
+// Made once: each key redraws the field, not its pictures.
+const SEARCH_ICON = <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />;
+const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }} />;
+
 /** The search field above the tabs, with its clear button and the status region that counts the results. */
 export const SearchField = observer(function SearchField({ controller }: Props) {
   const results = controller.results;
+  // The search's list is drawn, hidden, while the screen is idle, so that focusing the field or
+  // its first key draws nothing new. Focusing the field before that draws it at once.
+  useEffect(() => whenIdle(() => controller.prepareSearch(), 2000), [controller]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
     // Handled here, whatever the field itself would do with it.
@@ -24,7 +41,7 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
   };
   return (
     <div className="node-search" role="search" style={{ margin: `${h(20)} ${w(50)} 0`, padding: `0 ${w(24)} 0 ${w(44)}`, minHeight: h(120), borderRadius: h(60), gap: w(20) }}>
-      <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />
+      {SEARCH_ICON}
       <label className="visually-hidden" htmlFor={FIELD_ID}>
         Search locations
       </label>
@@ -51,7 +68,7 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
           }}
           style={{ width: w(90), height: w(90) }}
         >
-          <X aria-hidden="true" style={{ width: w(52), height: w(52) }} />
+          {CLEAR_ICON}
         </button>
       )}
       <p className="visually-hidden" role="status">
@@ -92,6 +109,8 @@ const STARS = [false, true].map((on) => (
   <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
 ));
 
+const starStyle = { width: w(140), paddingRight: w(30) };
+
 const StarButton = observer(function StarButton({ controller, server }: Props & { server: ServerDTO }) {
   const on = controller.isFavourite(server);
   const name = `${server.area ?? ''} ${controller.getNodeName(server)}`.trim();
@@ -101,7 +120,7 @@ const StarButton = observer(function StarButton({ controller, server }: Props & 
       aria-pressed={on}
       aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
       onClick={() => controller.toggleFavourite(server)}
-      style={{ width: w(140), paddingRight: w(30) }}
+      style={starStyle}
     >
       {STARS[on ? 1 : 0]}
     </button>

@@ -26,6 +26,8 @@ const { values: opts } = parseArgs({
     only: { type: 'string' },
     why: { type: 'boolean', default: false },
     profile: { type: 'string' },
+    'keys-only': { type: 'boolean', default: false },
+    'trace-keys': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -211,6 +213,39 @@ async function printProfile(cdp, page) {
   print(withCallees, 15);
 }
 
+// With --trace-keys: a trace of the typing, and for each key what the renderer's main thread did
+// from the key to the next key, by trace event (style, layout, paint, scripts), with the number
+// of elements whose style was recalculated.
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+function printKeyTrace(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith('key:')).sort((a, b) => a.ts - b.ts);
+  const mine = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X');
+  marks.forEach((mark, i) => {
+    const end = marks[i + 1]?.ts ?? Infinity;
+    const by = new Map();
+    let elements = 0;
+    for (const e of mine) {
+      if (e.ts < mark.ts || e.ts >= end) continue;
+      by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      if (e.name === 'UpdateLayoutTree') elements += e.args?.elementCount ?? e.args?.data?.elementCount ?? 0;
+    }
+    const top = [...by].filter(([name]) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(name)).sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(`  ${JSON.stringify(mark.name)}: ${top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}; style of ${elements} elements`);
+  });
+}
+
 async function oneRun(browser) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
@@ -252,6 +287,7 @@ async function oneRun(browser) {
   figures.openTask = await longestSince(page, from, 'openTask');
   if (opts.profile === 'open') await printProfile(cdp, page);
 
+  if (!opts['keys-only']) {
   step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
   await page.evaluate(
@@ -304,6 +340,7 @@ async function oneRun(browser) {
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
   if (opts.profile === 'scroll') await printProfile(cdp, page);
+  }
 
   step('focusing the search field');
   // The tap that brings up the keyboard draws the search's list, hidden, for the keys to change.
@@ -321,13 +358,17 @@ async function oneRun(browser) {
   // its handler takes (the new results in the page), and the time from the key to the end of the
   // next frame, which also holds the wait for that frame and any other task the app runs meanwhile.
   if (opts.profile === 'keys') await startProfile(cdp, page);
+  const endTrace = opts['trace-keys'] ? await startTrace(cdp) : null;
   from = await now(page);
   const keys = await page.evaluate(async () => {
     const input = document.getElementById('node-search');
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     const typed = [];
-    for (const text of ['t', 'to', 'tok']) {
+    // "tok" finds a hundred servers, then none; "jap" the same 33 at each key. Emptying the field
+    // brings the tab back, which is a key too.
+    for (const text of ['t', 'to', 'tok', '', 'j', 'ja', 'jap', '']) {
       await new Promise((done) => setTimeout(done, 150));
+      performance.mark(`key:${text}`);
       const t0 = performance.now();
       setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -339,19 +380,26 @@ async function oneRun(browser) {
         const start = performance.now();
         setTimeout(() => done({ start, end: performance.now() }));
       }));
-      typed.push({ handler: handled - t0, render: frame.end - frame.start, toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
+      typed.push({ text, handler: handled - t0, render: frame.end - frame.start, toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
     }
     return typed;
   });
   figures.keyHandler = Math.max(...keys.map((k) => k.handler));
   figures.keyFrame = Math.max(...keys.map((k) => k.toFrame));
+  // What has to fit in one frame: the key's handler and the rendering of the frame after it.
+  figures.keyWork = Math.max(...keys.map((k) => k.handler + k.render));
   await settle(page, 300);
   figures.keyTask = await longestSince(page, from, 'keyTask');
   if (opts.why) console.log('  keys:', JSON.stringify(keys));
   if (opts.profile === 'keys') await printProfile(cdp, page);
+  if (endTrace) printKeyTrace(await endTrace());
   await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
   await settle(page, 500);
 
+  if (opts['keys-only']) {
+    await context.close();
+    return figures;
+  }
   step('a latency test');
   if (opts.profile === 'lag') await startProfile(cdp, page);
   from = await now(page);
@@ -379,9 +427,10 @@ const LABELS = {
   scrollTask: 'longest task scrolling the list end to end (ms)',
   lagTask: "longest task while a test's reports arrive (ms)",
   focusTask: 'longest task focusing the search field (ms)',
-  keyHandler: 'typing "tok": a key\'s handler, to the results in the page, the slowest key (ms)',
-  keyFrame: 'typing "tok": key → its results rendered, the slowest key (ms)',
-  keyTask: 'longest task while typing "tok" (ms)',
+  keyHandler: 'typing "tok" and "jap": a key\'s handler, to the results in the page, the slowest key (ms)',
+  keyFrame: 'typing "tok" and "jap": key → its results rendered, the slowest key (ms)',
+  keyWork: 'typing "tok" and "jap": a key\'s handler and its frame\'s rendering, the slowest key (ms)',
+  keyTask: 'longest task while typing "tok" and "jap" (ms)',
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
@@ -397,7 +446,8 @@ try {
       runs.push(await oneRun(browser));
       console.log(`  ${size.count} servers, run ${i + 1}:`, JSON.stringify(Object.fromEntries(Object.entries(runs.at(-1)).map(([k, v]) => [k, Math.round(v)]))));
     }
-    const of = (pick) => Object.fromEntries(Object.keys(LABELS).map((k) => [k, pick(runs.map((r) => r[k]))]));
+    // With --keys-only, the figures of the skipped steps are missing.
+    const of = (pick) => Object.fromEntries(Object.keys(LABELS).filter((k) => k in runs[0]).map((k) => [k, pick(runs.map((r) => r[k]))]));
     results.push({ size, medians: of(median), worst: of((xs) => Math.max(...xs)) });
     console.log(`${size.count} servers in ${size.areas} areas, CPU ${RATE}× slower, median of ${RUNS}:`, JSON.stringify(results.at(-1).medians));
   }
@@ -415,6 +465,7 @@ console.log(`median (worst) of ${RUNS} runs, CPU ${RATE}× slower`);
 console.log(`| figure | ${large.size.count} servers | ${small.size.count} servers | ratio of the medians |`);
 console.log('|---|---|---|---|');
 for (const [key, label] of Object.entries(LABELS)) {
+  if (!(key in large.medians)) continue;
   const a = large.medians[key];
   const b = small.medians[key];
   const ratio = b > 0 ? (a / b).toFixed(2) : a > 0 ? '—' : '1.00';

@@ -38,8 +38,14 @@ test.describe('finding a server', () => {
     // Free first, as in the groups; the free user sees the VIP lines as fast.
     await expect(tokyo).toHaveText([/^JPTokyo-L1.*Free$/, /^JPTokyo-L2.*VIP$/, /^JPTokyo-L3.*VIP$/]);
     await expect(nodePage(page).getByRole('status')).toHaveText('3 results');
-    // The tab underneath is out of reach while the results cover it.
-    await expect(nodePage(page).locator('.node-tab-part')).toHaveAttribute('inert', '');
+    // The tab underneath is out of reach while the results cover it: neither found nor focused.
+    await expect(nodePage(page).getByRole('tab')).toHaveCount(0);
+    await expect(list(page).getByRole('button')).toHaveCount(0);
+    const tabFocused = await nodePage(page).locator('#node-tab-0').evaluate((tab: HTMLElement) => {
+      tab.focus();
+      return document.activeElement === tab;
+    });
+    expect(tabFocused).toBe(false);
     await expectNoAxeViolations(page);
 
     await tokyo.first().click();
@@ -82,7 +88,7 @@ test.describe('finding a server', () => {
     await expect(results(page).getByRole('button', { name: /^JP / })).toHaveCount(4);
     await page.goBack();
     await expect(field(page)).toHaveValue('');
-    await expect(results(page)).toHaveAttribute('data-shown', 'false');
+    await expect(nodePage(page).locator('.node-results-part')).toHaveAttribute('data-shown', 'false');
     await expect(page.getByRole('tab', { name: 'Stream&Game' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(300);
     await page.goBack();

@@ -254,25 +254,28 @@ describe('NodeController', () => {
 describe('NodeController search and short lists', () => {
   beforeEach(async () => open());
   const keys = () => node.rows.map((r) => r.key);
-  const found = () => node.resultRows.map((r) => (r.kind === 'result' ? r.server.id : r.kind));
+  const found = () => node.shownResults.map((s) => s.id);
 
-  it('shows the matches in the order of the groups, free ones first, and the empty result when none match', async () => {
+  it('shows the matches in the order of the groups, free ones first, and nothing when none match', async () => {
     // The selected free server leads the free list, and so the results.
     await open({ vip: true, selected: FREE_SILENT });
     // Before the first word the search's list holds every server, drawn hidden.
     expect(node.searching).toBe(false);
-    expect(found()).toEqual([3, 1, 2, 4, 5, 'feedback']);
+    expect(found()).toEqual([3, 1, 2, 4, 5]);
     // "London", and the lines "L1" and "L7".
     node.changeSearch('l');
     expect(node.searching).toBe(true);
-    expect(found()).toEqual([3, 1, 4, 'feedback']);
+    expect(found()).toEqual([3, 1, 4]);
     // A free server that failed its test is found too: its row says "N/A".
     node.changeSearch('states');
-    expect(found()).toEqual([1, 2, 'feedback']);
+    expect(found()).toEqual([1, 2]);
     node.changeSearch('Japan');
-    expect(found()).toEqual([4, 5, 'feedback']);
+    expect(found()).toEqual([4, 5]);
+    // Nothing found: the list keeps the last rows that found something, behind the empty result.
     node.changeSearch('atlantis');
-    expect(node.resultRows.map((r) => r.key)).toEqual(['empty', 'feedback']);
+    expect(node.results).toEqual([]);
+    expect(node.searching).toBe(true);
+    expect(found()).toEqual([4, 5]);
   });
 
   it('a search leaves the tab as it was: its rows, its open area and its tab come back as they were', async () => {
@@ -319,7 +322,7 @@ describe('NodeController search and short lists', () => {
     // A search shows neither group.
     node.changeTabIndex(0);
     node.changeSearch('osaka');
-    expect(node.resultRows.map((r) => r.key)).toEqual(['result-0-5', 'feedback']);
+    expect(node.shownResults.map((s) => s.id)).toEqual([5]);
   });
 
   it('a star given on the screen is stored at once; the group follows at the next opening', async () => {

@@ -10,8 +10,8 @@ import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
 import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
-import { buildResultRows, buildRows, type NodeRow } from './nodeRows';
-import { buildSearchIndex, searchServers, type SearchEntry } from './nodeSearch';
+import { buildRows, type NodeRow } from './nodeRows';
+import { SearchIndexBuilder, searchServers, type SearchEntry, type SearchResult } from './nodeSearch';
 import { favouriteServers, recentServerIds, serversByIds } from './shortlists';
 
 /** Where an opened area's row comes to rest, in design units below the top of the screen. */
@@ -71,16 +71,24 @@ export class NodeController extends Controller {
   recentNodes: ServerDTO[] = [];
   favouriteNodes: ServerDTO[] = [];
   /**
-   * The servers in the order the groups show them, folded for the search once per opening. Built
-   * when the search is prepared, not while the screen opens: at 2,000 servers the country names and
-   * the folding are a long task of their own.
+   * What the search's list holds: the latest results that found something, every server before
+   * the first word. Kept while the list is hidden or shows the empty result, so that showing rows
+   * again changes only those that differ.
    */
-  private searchIndex: SearchEntry[] | null = null;
+  shownResults: readonly ServerDTO[] = [];
+  /** The search's latest result; null while the field holds no word. */
+  private searchResult: SearchResult | null = null;
+  /**
+   * The servers in the order the groups show them, folded for the search once per opening. Folded
+   * while the screen is idle, a slice at a time, not while it opens: at 2,000 servers the country
+   * names and the folding are a long task of their own.
+   */
+  private searchIndex: SearchIndexBuilder | null = null;
   private allServers: ServerDTO[] = [];
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<this, 'searchResult'>(this, {
       tabIndex: observable,
       freeNodes: observable.ref,
       areaNodes: observable.ref,
@@ -95,11 +103,12 @@ export class NodeController extends Controller {
       latencyFrame: observable,
       searchText: observable,
       searchPrepared: observable,
+      shownResults: observable.ref,
+      searchResult: observable.ref,
       recentNodes: observable.ref,
       favouriteNodes: observable.ref,
       results: computed,
       searching: computed,
-      resultRows: computed,
       changeSearch: action,
       rows: computed,
     });
@@ -123,7 +132,8 @@ export class NodeController extends Controller {
     this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
     this.favouriteNodes = serversByIds(favouriteServers().ids, list);
     this.allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
-    this.searchIndex = null;
+    this.searchIndex = new SearchIndexBuilder(this.allServers);
+    this.shownResults = this.allServers;
     this.followLatencies();
   }
 
@@ -211,8 +221,7 @@ export class NodeController extends Controller {
 
   /** The servers matching the search, in the groups' order; null while the field holds no word. */
   get results(): ServerDTO[] | null {
-    if (this.searchText.trim() === '') return null;
-    return searchServers(this.indexForSearch(), this.searchText);
+    return this.searchResult?.servers ?? null;
   }
 
   get searching(): boolean {
@@ -241,22 +250,32 @@ export class NodeController extends Controller {
     });
   }
 
-  /** The search's list. Before the first word it holds every server, so that the first key only
-   * changes rows already drawn. */
-  get resultRows(): NodeRow[] {
-    return buildResultRows(this.results ?? this.allServers);
-  }
-
   // ---- taps ----
 
-  /** The screen is idle, or the field got focus: the search's list is drawn (hidden) now, for the keys to change. */
+  /**
+   * The screen is idle: folds a slice of the search's index while `more()` holds. Once it is whole,
+   * the search's list is drawn (hidden), for the keys to change. True once both are done.
+   */
+  prepareSearchSlice(more: () => boolean): boolean {
+    const index = this.searchIndex;
+    if (this.searchPrepared || index === null) return true;
+    // The list is drawn in a slice of its own, after the index's last.
+    if (!index.done) {
+      index.step(more);
+      return false;
+    }
+    this.searchPrepared = true;
+    return true;
+  }
+
+  /** The field got focus: the index is finished and the search's list drawn now. */
   prepareSearch(): void {
     this.indexForSearch();
     this.searchPrepared = true;
   }
 
   private indexForSearch(): SearchEntry[] {
-    return (this.searchIndex ??= buildSearchIndex(this.allServers));
+    return (this.searchIndex ??= new SearchIndexBuilder(this.allServers)).finish();
   }
 
   /**
@@ -266,6 +285,9 @@ export class NodeController extends Controller {
   changeSearch(text: string): void {
     this.searchPrepared = true;
     this.searchText = text;
+    this.searchResult = searchServers(this.indexForSearch(), text, this.searchResult);
+    const found = this.searchResult?.servers;
+    if (found !== undefined && found.length > 0) this.shownResults = found;
   }
 
   toggleFavourite(server: ServerDTO): void {

@@ -6,17 +6,14 @@ import {
   Mail,
   MapPin,
   RefreshCw,
-  SignalHigh,
-  SignalLow,
-  SignalMedium,
   Sparkles,
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { screenRoute } from '../../app/Navigator';
-import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
+import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { FlagTile } from '../../view/Flag';
 import { NodeController } from './NodeController';
@@ -24,30 +21,16 @@ import { cityOf, isVipServer } from './nodeGroups';
 import { sameRow, type NodeRow } from './nodeRows';
 import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
-import { EmptyResult, GroupHeading, SearchField, Starred } from './searchViews';
+import { ResultList } from './ResultList';
+import { Badge, codeStyle, flagStyle, latencyPicture, lineStyle, rowStyle, Spinner } from './rowParts';
+import { GroupHeading, SearchField, Starred } from './searchViews';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
 type Props = { controller: NodeController };
 
-const spinnerStyle = { width: w(54), height: w(54) };
-const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={spinnerStyle} />;
-
-const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
-type ShownClass = keyof typeof CLASS_ICONS;
-// Made once: a row that shows another server of the same class leaves its picture as it is.
-const CLASS_PICTURES = Object.fromEntries(
-  (Object.keys(CLASS_ICONS) as ShownClass[]).map((delayClass) => {
-    const Icon = CLASS_ICONS[delayClass];
-    return [delayClass, <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />];
-  }),
-) as Record<ShownClass, ReactNode>;
-
 const DelayClassView = observer(function DelayClassView({ controller, server }: Props & { server: ServerDTO }) {
-  if (controller.isTesting) return <Spinner />;
-  const delayClass = controller.delayClassOf(server);
-  if (delayClass === 'N/A') return <span className="node-na" style={{ fontSize: sp(38) }}>N/A</span>;
-  return CLASS_PICTURES[delayClass];
+  return latencyPicture(controller.isTesting ? 'testing' : controller.delayClassOf(server));
 });
 
 const Header = observer(function Header({ controller }: Props) {
@@ -145,21 +128,6 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
   );
 });
 
-// Made once, as are the badges: a row that shows another server compares the same objects and
-// leaves their elements as they are.
-const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
-const flagStyle = { width: w(96), height: w(72) };
-const codeStyle = { fontSize: sp(46) };
-const lineStyle = { fontSize: sp(34) };
-const badgeStyle = { fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` };
-
-const BADGES = [false, true].map((vip) => (
-  <span key={String(vip)} className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={badgeStyle}>
-    {vip ? 'VIP' : 'Free'}
-  </span>
-));
-const Badge = ({ vip }: { vip: boolean }) => BADGES[vip ? 1 : 0];
-
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
@@ -214,9 +182,8 @@ const ServerRow = observer(function ServerRow({ controller, server }: Props & { 
   );
 });
 
-/** A row of the short lists and of a search: flag, code, display name, and at the right its badge
- * (a search's rows show the latency class too); a spinner while a test runs. */
-const PickRow = observer(function PickRow({ controller, server, withClass }: Props & { server: ServerDTO; withClass: boolean }) {
+/** A row of the short lists: flag, code, display name, and at the right its badge; a spinner while a test runs. */
+const PickRow = observer(function PickRow({ controller, server }: Props & { server: ServerDTO }) {
   const testing = controller.isTesting;
   return (
     <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
@@ -227,8 +194,7 @@ const PickRow = observer(function PickRow({ controller, server, withClass }: Pro
           {controller.getNodeName(server)}
         </span>
       </span>
-      {withClass ? <DelayClassView controller={controller} server={server} /> : testing && <Spinner />}
-      {(withClass || !testing) && <Badge vip={isVipServer(server)} />}
+      {testing ? <Spinner /> : <Badge vip={isVipServer(server)} />}
     </button>
   );
 });
@@ -297,16 +263,13 @@ function Row({ controller, row }: Props & { row: NodeRow }) {
         </Starred>
       );
     case 'pick':
-    case 'result':
       return (
         <Starred controller={controller} server={row.server}>
-          <PickRow controller={controller} server={row.server} withClass={row.kind === 'result'} />
+          <PickRow controller={controller} server={row.server} />
         </Starred>
       );
     case 'heading':
       return <GroupHeading title={row.title} />;
-    case 'empty':
-      return <EmptyResult controller={controller} />;
     case 'section':
       return <SectionHeader controller={controller} row={row} />;
     case 'feedback':
@@ -319,25 +282,6 @@ const RowView = memo(Row, (a, b) => a.controller === b.controller && sameRow(a.r
 
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
-/** What a search's new rows draw beyond the window in the key's own task: one row. The rest of
- * the overscan follows after the frame. */
-const KEY_OVERSCAN_UNITS = 200;
-
-/** Runs `fn` in a task after the next frame has been drawn; returns its cancel. A hidden page
- * draws no frames: there a timer stands in. */
-function afterNextFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
-    timer = setTimeout(fn, 16);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 
 const NO_ROWS: NodeRow[] = [];
 
@@ -356,7 +300,7 @@ interface ListView {
  * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
  * instead of remounting them.
  */
-const ServerList = observer(function ServerList({ controller, results = false }: Props & { results?: boolean }) {
+const ServerList = observer(function ServerList({ controller }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
   const feedbackRef = useRef<HTMLDivElement | null>(null);
   const feedbackObserver = useRef<ResizeObserver | null>(null);
@@ -364,10 +308,8 @@ const ServerList = observer(function ServerList({ controller, results = false }:
   const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
   // No rows before the list's size is known: the screen's first frame comes without them. A new
   // tab, an opened area or a finished test brings new rows, which React draws in slices that let
-  // frames through instead of in the tap's task; scrolling stays immediate. A search's results
-  // follow each key at once: the field's feedback is the list itself.
-  const tabRows = useDeferredValue(view && !results ? controller.rows : NO_ROWS);
-  const rows = results ? (view ? controller.resultRows : NO_ROWS) : tabRows;
+  // frames through instead of in the tap's task; scrolling stays immediate.
+  const rows = useDeferredValue(view ? controller.rows : NO_ROWS);
   // The rows grow with the phone's text size; a new size lays them out anew.
   const rowScale = rowScaleFor(useCanvasFontScale());
   const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
@@ -376,8 +318,7 @@ const ServerList = observer(function ServerList({ controller, results = false }:
     const list = listRef.current;
     if (!list) return;
     const port = createScrollPort(list);
-    // The controller scrolls the tab's list; the search's list only ever goes back to its top.
-    if (!results) controller.scrollPort = port;
+    controller.scrollPort = port;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === list) {
@@ -400,19 +341,7 @@ const ServerList = observer(function ServerList({ controller, results = false }:
       port.dispose();
       if (controller.scrollPort === port) controller.scrollPort = null;
     };
-  }, [controller, results]);
-
-  // Each new search text shows its first result. Only a list scrolled away from its top is moved,
-  // as moving it makes the browser lay out the new rows at once.
-  const searchText = results ? controller.searchText : '';
-  const shownTop = useRef(0);
-  shownTop.current = view?.scrollTop ?? 0;
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !results || shownTop.current === 0) return;
-    list.scrollTop = 0;
-    setView((v) => (v ? { ...v, scrollTop: 0 } : v));
-  }, [results, searchText]);
+  }, [controller]);
 
   // The feedback slot comes and goes with scrolling: observe whichever is mounted.
   const feedbackSlot = useCallback((element: HTMLDivElement | null) => {
@@ -421,17 +350,6 @@ const ServerList = observer(function ServerList({ controller, results = false }:
     feedbackRef.current = element;
     if (element && observer) observer.observe(element);
   }, []);
-
-  // A search's new rows draw the window and one row beyond it in the key's task; the slots of the
-  // rest of the pool keep what they showed, hidden, until the following task draws them.
-  const [settled, setSettled] = useState<readonly NodeRow[] | null>(null);
-  const wide = !results || settled === rows;
-  useEffect(() => {
-    if (wide || !view) return;
-    return afterNextFrame(() => startTransition(() => setSettled(rows)));
-  }, [wide, view, rows]);
-  // What each slot of the pool last showed.
-  const shown = useRef(new Map<number, NodeRow>());
 
   const slots: ReactNode[] = [];
   if (view) {
@@ -442,36 +360,20 @@ const ServerList = observer(function ServerList({ controller, results = false }:
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
     const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
     const end = Math.min(rows.length, start + pool);
-    const [drawFrom, drawTo] = wide ? [start, end] : rowsBetween(layout, top - KEY_OVERSCAN_UNITS, bottom + KEY_OVERSCAN_UNITS);
     // In the rows' order, which is the order the keyboard and screen readers take.
-    for (let index = start; index < start + pool; index++) {
-      const slot = index % pool;
-      if (index < end && index >= drawFrom && index < drawTo) {
-        const row = rows[index];
-        const last = row.kind === 'feedback';
-        shown.current.set(slot, row);
-        slots.push(
-          <div
-            key={slot}
-            data-index={index}
-            data-row-key={row.key}
-            ref={last ? feedbackSlot : undefined}
-            className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
-            style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(rowUnits(row.kind, rowScale)) }}
-          >
-            <RowView controller={controller} row={row} />
-          </div>,
-        );
-        continue;
-      }
-      const before = shown.current.get(slot);
-      if (wide || !before) {
-        shown.current.delete(slot);
-        continue;
-      }
+    for (let index = start; index < end; index++) {
+      const row = rows[index];
+      const last = row.kind === 'feedback';
       slots.push(
-        <div key={slot} className="node-slot" style={{ display: 'none' }}>
-          <RowView controller={controller} row={before} />
+        <div
+          key={index % pool}
+          data-index={index}
+          data-row-key={row.key}
+          ref={last ? feedbackSlot : undefined}
+          className={last ? 'node-slot' : 'node-slot node-slot-fixed'}
+          style={{ transform: `translateY(${h(layout.tops[index])})`, height: last ? undefined : h(rowUnits(row.kind, rowScale)) }}
+        >
+          <RowView controller={controller} row={row} />
         </div>,
       );
     }
@@ -479,12 +381,7 @@ const ServerList = observer(function ServerList({ controller, results = false }:
   const lastHeight = feedbackPx === null ? h(rowUnits('feedback', rowScale)) : `${feedbackPx}px`;
 
   return (
-    <div
-      ref={listRef}
-      {...(results
-        ? { id: 'node-results', className: 'node-list node-results', role: 'region', 'aria-label': 'Search results', 'data-shown': controller.searching }
-        : { id: 'node-list', className: 'node-list', role: 'tabpanel', 'aria-labelledby': `node-tab-${controller.tabIndex}` })}
-    >
+    <div ref={listRef} id="node-list" className="node-list" role="tabpanel" aria-labelledby={`node-tab-${controller.tabIndex}`}>
       <div style={{ height: `calc(${h(layout.lastTop)} + ${lastHeight})`, position: 'relative' }}>{slots}</div>
     </div>
   );
@@ -514,13 +411,13 @@ export const NodePage = observer(function NodePage({ controller }: Props) {
       <SearchField controller={controller} />
       <div className="node-body">
         {/* Covered by the search's list while it shows, and out of reach, as it is unchanged. */}
-        <div className="node-tab-part" inert={controller.searching}>
+        <div className="node-tab-part" data-covered={controller.searching}>
           <Tabs controller={controller} />
           {controller.tabIndex === 0 && <SmartRow controller={controller} />}
           <div className="node-divider" />
           <ServerList controller={controller} />
         </div>
-        {controller.searchPrepared && <ServerList controller={controller} results />}
+        {controller.searchPrepared && <ResultList controller={controller} footer={<Feedback controller={controller} />} />}
       </div>
       <VipBar controller={controller} />
     </div>

@@ -11,9 +11,7 @@ export type NodeRow =
   | { kind: 'section'; key: string; index: 0 | 1; open: boolean }
   | { kind: 'feedback'; key: string }
   | { kind: 'heading'; key: string; title: 'Recent' | 'Favourites' }
-  | { kind: 'pick'; key: string; server: ServerDTO }
-  | { kind: 'result'; key: string; server: ServerDTO }
-  | { kind: 'empty'; key: string };
+  | { kind: 'pick'; key: string; server: ServerDTO };
 
 export interface RowInput {
   tabIndex: number;
@@ -51,14 +49,6 @@ export function sameRow(a: NodeRow, b: NodeRow): boolean {
   const y = b as Record<string, unknown>;
   const keys = Object.keys(x);
   return keys.length === Object.keys(y).length && keys.every((key) => x[key] === y[key]);
-}
-
-/** A search's list: its matches, or the empty result, then the feedback section. */
-export function buildResultRows(results: readonly ServerDTO[]): NodeRow[] {
-  const rows: NodeRow[] = results.map((server, i) => ({ kind: 'result', key: `result-${i}-${server.id ?? 'null'}`, server }));
-  if (rows.length === 0) rows.push({ kind: 'empty', key: 'empty' });
-  rows.push({ kind: 'feedback', key: 'feedback' });
-  return rows;
 }
 
 /** The scrolling list of a tab, flattened for the virtual list: one entry per row. */

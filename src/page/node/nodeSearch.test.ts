@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serverRecord } from '../../testing/fixtures';
-import { buildSearchIndex, countryName, searchServers } from './nodeSearch';
+import { buildSearchIndex, countryName, SearchIndexBuilder, searchServers } from './nodeSearch';
 
 // Ids name the servers in the expectations.
 const LIST = [
@@ -14,7 +14,7 @@ const LIST = [
   serverRecord({ id: 7, area: null, nodeName: null, lineId: null, vip: 1 }),
 ];
 const index = buildSearchIndex(LIST);
-const ids = (query: string) => searchServers(index, query)?.map((s) => s.id) ?? null;
+const ids = (query: string) => searchServers(index, query)?.servers.map((s) => s.id) ?? null;
 
 describe('searching locations', () => {
   it.each([
@@ -46,9 +46,37 @@ describe('searching locations', () => {
     expect(ids(query)).toBeNull();
   });
 
+  // Each key searches among the last key's matches when it only adds to the query; the matches
+  // must be those of a search over the whole list, whatever the keys.
+  it.each([
+    ['a city typed on', ['t', 'to', 'tok', 'toky']],
+    ['a second word', ['tok', 'tok ', 'tok j', 'tok ja']],
+    ['an accent typed after the letter', ['s', 'sa', 'são']],
+    ['a word taken back', ['osa', 'os', 'o']],
+    ['another word in place of the first', ['tok', 'osaka']],
+    ['a sign between words', ['new', 'new-', 'new-y']],
+    ['through a key that finds nothing', ['jx', 'j', 'jp']],
+    ['through a query without a word', ['jp', 'jp ', ' ', 'jp']],
+  ])('%s', (_case, keys) => {
+    let last = null;
+    for (const key of keys) {
+      last = searchServers(index, key, last);
+      expect(last?.servers.map((s) => s.id) ?? null, key).toEqual(ids(key));
+    }
+  });
+
+  it('folds a long list in slices that end when asked, to the same index', () => {
+    const long = Array.from({ length: 40 }, (_, i) => LIST[i % LIST.length]);
+    const builder = new SearchIndexBuilder(long);
+    const slices = [];
+    while (!builder.step(() => false)) slices.push(builder.done);
+    expect(slices).toEqual([false, false]);
+    expect(builder.finish()).toEqual(buildSearchIndex(long));
+  });
+
   it('keeps the order of the list it was built from', () => {
     const reversed = buildSearchIndex([...LIST].reverse());
-    expect(searchServers(reversed, 'jp')?.map((s) => s.id)).toEqual([2, 1]);
+    expect(searchServers(reversed, 'jp')?.servers.map((s) => s.id)).toEqual([2, 1]);
   });
 
   it.each([

@@ -10,13 +10,13 @@ export const ROW_UNITS: Readonly<Record<Exclude<NodeRow['kind'], 'feedback'>, nu
   section: 230,
   heading: 120,
   pick: 190,
-  result: 190,
-  empty: 360,
 };
+/** A search's rows, all of one height. */
+export const RESULT_ROW_UNITS = 190;
 /** The list holds at most this many rows of the kinds that do not repeat (its group headings). */
 export const SINGLE_ROWS = 2;
 /** The lowest repeated row: with `SINGLE_ROWS`, how many rows a window can hold at the most. */
-export const MIN_ROW_UNITS = Math.min(ROW_UNITS.free, ROW_UNITS.area, ROW_UNITS.server, ROW_UNITS.section, ROW_UNITS.pick, ROW_UNITS.result);
+export const MIN_ROW_UNITS = Math.min(ROW_UNITS.free, ROW_UNITS.area, ROW_UNITS.server, ROW_UNITS.section, ROW_UNITS.pick);
 /** The feedback section's height until it has been measured. */
 export const FEEDBACK_UNITS = 420;
 

@@ -47,57 +47,72 @@ async function open() {
 }
 
 const field = () => host.querySelector('#node-search');
-const slots = () => [...host.querySelectorAll<HTMLElement>('#node-results .node-slot')];
+const results = () => host.querySelector<HTMLElement>('#node-results')!;
+const slots = () => [...results().querySelectorAll<HTMLElement>('.node-slot')];
 /** The rows drawn, by their keys, in the document's order. */
-const drawn = () => slots().flatMap((slot) => (slot.dataset.rowKey ? [slot.dataset.rowKey] : []));
-const hidden = () => slots().filter((slot) => slot.style.display === 'none');
-/** Lets the list's own timers run: the frame after a key, and its follow-up task. */
+const drawn = () => slots().map((slot) => slot.dataset.rowKey);
+const keysOf = (servers: typeof LIST, from = 0) => servers.map((s, i) => `result-${from + i}-${s.id}`);
+/** Lets the list's own timers run. */
 const afterFrames = () => act(() => new Promise((done) => setTimeout(done, 100)));
 
-describe('the search\'s list', () => {
+describe("the search's list", () => {
   it('is drawn, hidden, once the screen is idle, before the field has been focused', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await open();
       expect(host.querySelector('#node-results')).toBeNull();
-      await act(async () => void vi.advanceTimersByTime(2000));
+      // The index is folded in idle slices, the list drawn in the next one.
+      await act(async () => void vi.advanceTimersByTime(20_000));
     } finally {
       vi.useRealTimers();
     }
     await afterFrames();
-    await afterFrames();
-    expect(host.querySelector('#node-results')?.getAttribute('data-shown')).toBe('false');
-    expect(hidden()).toHaveLength(0);
+    expect(results().parentElement?.getAttribute('data-shown')).toBe('false');
     expect(drawn()[0]).toBe('result-0-100');
   });
 
-  it('a key draws the rows in view and one beyond at once, the rest of the pool after the frame', async () => {
+  // The list is 400 px tall and its rows 190 px: the two rows in view, the one cut at the bottom,
+  // and one beyond each edge (none above the first) are drawn; no more.
+  it('draws only the rows in and next to the window, and a key or a scroll changes them in place', async () => {
     await open();
     act(() => (field() as HTMLElement).focus());
-    // Its first rows come in a transition, which the test's act draws at its end: then the rest.
     await afterFrames();
-    await afterFrames();
-    const pool = slots().length;
-    // All servers, drawn in full: the window, and six rows or so below it.
-    expect(drawn()).toEqual(LIST.slice(0, pool).map((s, i) => `result-${i}-${s.id}`));
+    expect(drawn()).toEqual(keysOf(LIST.slice(0, 6)));
+    const before = slots();
 
     typeInto(field(), 'tokyo');
     const tokyo = LIST.slice(20);
-    // The rows that reach into the window's 400 px and 200 px below it; the other slots keep
-    // what they showed, out of the layout and without a row key, so no old row can be found.
-    expect(drawn()).toEqual(tokyo.slice(0, 4).map((s, i) => `result-${i}-${s.id}`));
-    expect(hidden()).toHaveLength(pool - 4);
+    expect(results().parentElement?.getAttribute('data-shown')).toBe('true');
     expect(host.querySelector('[role="status"]')?.textContent).toBe('20 results');
+    expect(drawn()).toEqual(keysOf(tokyo.slice(0, 6)));
+    // The same elements, showing other servers.
+    expect(slots()).toEqual(before);
 
-    await afterFrames();
-    expect(hidden()).toHaveLength(0);
-    expect(drawn()).toEqual(tokyo.slice(0, pool).map((s, i) => `result-${i}-${s.id}`));
+    // Scrolled by three rows: the row above the window and the next rows below it.
+    Object.defineProperty(results(), 'scrollTop', { configurable: true, value: 3 * 190 });
+    act(() => void results().dispatchEvent(new Event('scroll')));
+    expect(drawn()).toEqual(keysOf(tokyo.slice(2, 8), 2));
+    expect(slots()).toHaveLength(6);
+  });
 
-    // No match: the empty result and the feedback section, and nothing left over from before.
-    typeInto(field(), 'atlantis');
-    expect(drawn()).toEqual(['empty', 'feedback']);
+  it('a search that finds nothing shows the empty result over the rows it keeps; the next key shows rows again', async () => {
+    await open();
+    act(() => (field() as HTMLElement).focus());
+    typeInto(field(), 'tok');
     await afterFrames();
-    expect(drawn()).toEqual(['empty', 'feedback']);
-    expect(slots()).toHaveLength(2);
+    const kept = slots();
+
+    typeInto(field(), 'toks');
+    expect(host.querySelector('[role="status"]')?.textContent).toBe('0 results');
+    expect(host.querySelector('.node-empty')?.textContent).toContain('No locations match');
+    // Out of sight, out of the accessibility tree and of focus, not gone.
+    expect(results().querySelector('.node-result-rows')?.getAttribute('data-empty')).toBe('true');
+    expect(slots()).toEqual(kept);
+
+    typeInto(field(), 'dallas');
+    expect(host.querySelector('.node-empty')).toBeNull();
+    expect(results().querySelector('.node-result-rows')?.getAttribute('data-empty')).toBe('false');
+    expect(drawn()).toEqual(keysOf(LIST.slice(0, 6)));
+    expect(slots()).toEqual(kept);
   });
 });

@@ -1,9 +1,10 @@
-import { Search, Star, X } from 'lucide-react';
+import { Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
+import { StarToggle } from './rowParts';
 
 type Props = { controller: NodeController };
 
@@ -12,6 +13,9 @@ const focusField = () => document.getElementById(FIELD_ID)?.focus();
 
 /** "0 results", "1 result", "12 results": what the status region reads out after each change. */
 export const resultCountText = (count: number): string => `${count} ${count === 1 ? 'result' : 'results'}`;
+
+/** The longest slice of idle work, in ms: short enough that a tap in the middle waits for little. */
+const SLICE_MS = 8;
 
 /** Runs `fn` once the page is idle (within `timeoutMs` at the latest); returns its cancel. */
 function whenIdle(fn: () => void, timeoutMs: number): () => void {
@@ -30,9 +34,18 @@ const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }}
 /** The search field above the tabs, with its clear button and the status region that counts the results. */
 export const SearchField = observer(function SearchField({ controller }: Props) {
   const results = controller.results;
-  // The search's list is drawn, hidden, while the screen is idle, so that focusing the field or
-  // its first key draws nothing new. Focusing the field before that draws it at once.
-  useEffect(() => whenIdle(() => controller.prepareSearch(), 2000), [controller]);
+  // The search's index is folded and its list drawn, hidden, while the screen is idle, a slice at a
+  // time, so that focusing the field or its first key draws nothing new. Focusing the field before
+  // that finishes both at once.
+  useEffect(() => {
+    let cancel = () => {};
+    const slice = () => {
+      const until = performance.now() + SLICE_MS;
+      if (!controller.prepareSearchSlice(() => performance.now() < until)) cancel = whenIdle(slice, 2000);
+    };
+    cancel = whenIdle(slice, 2000);
+    return () => cancel();
+  }, [controller]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
     // Handled here, whatever the field itself would do with it.
@@ -104,27 +117,9 @@ export const GroupHeading = ({ title }: { title: string }) => (
   </h2>
 );
 
-// Made once: a row that shows another server redraws its star button, not the picture in it.
-const STARS = [false, true].map((on) => (
-  <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
-));
-
-const starStyle = { width: w(140), paddingRight: w(30) };
-
 const StarButton = observer(function StarButton({ controller, server }: Props & { server: ServerDTO }) {
-  const on = controller.isFavourite(server);
   const name = `${server.area ?? ''} ${controller.getNodeName(server)}`.trim();
-  return (
-    <button
-      className="icon-button node-star"
-      aria-pressed={on}
-      aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
-      onClick={() => controller.toggleFavourite(server)}
-      style={starStyle}
-    >
-      {STARS[on ? 1 : 0]}
-    </button>
-  );
+  return <StarToggle on={controller.isFavourite(server)} name={name} onToggle={() => controller.toggleFavourite(server)} />;
 });
 
 /** A server row with its star beside it: two buttons side by side, as a button holds no other. */

@@ -360,15 +360,16 @@ async function oneRun(browser) {
   if (opts.profile === 'keys') await startProfile(cdp, page);
   const endTrace = opts['trace-keys'] ? await startTrace(cdp) : null;
   from = await now(page);
-  const keys = await page.evaluate(async () => {
+  const keys = await page.evaluate(async (trace) => {
     const input = document.getElementById('node-search');
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     const typed = [];
     // "tok" finds a hundred servers, then none; "jap" the same 33 at each key. Emptying the field
-    // brings the tab back, which is a key too.
-    for (const text of ['t', 'to', 'tok', '', 'j', 'ja', 'jap', '']) {
+    // brings the tab back, which is a key too. Five rounds: single keys move by half between runs.
+    const texts = ['t', 'to', 'tok', '', 'j', 'ja', 'jap', ''];
+    for (const text of Array.from({ length: 5 }, () => texts).flat()) {
       await new Promise((done) => setTimeout(done, 150));
-      performance.mark(`key:${text}`);
+      if (trace) performance.mark(`key:${text}`);
       const t0 = performance.now();
       setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -383,14 +384,22 @@ async function oneRun(browser) {
       typed.push({ text, handler: handled - t0, render: frame.end - frame.start, toFrame: frame.end - t0, status: document.querySelector('[data-route="/NodePage"] [role="status"]').textContent });
     }
     return typed;
-  });
+  }, endTrace !== null);
   figures.keyHandler = Math.max(...keys.map((k) => k.handler));
   figures.keyFrame = Math.max(...keys.map((k) => k.toFrame));
   // What has to fit in one frame: the key's handler and the rendering of the frame after it.
-  figures.keyWork = Math.max(...keys.map((k) => k.handler + k.render));
+  const work = keys.map((k) => k.handler + k.render);
+  figures.keyWork = Math.max(...work);
+  figures.keyWorkMedian = median(work);
+  figures.keysOver16 = work.filter((ms) => ms > 16).length;
   await settle(page, 300);
   figures.keyTask = await longestSince(page, from, 'keyTask');
-  if (opts.why) console.log('  keys:', JSON.stringify(keys));
+  if (opts.why) {
+    // Each text's keys, handler + frame, round by round.
+    const byText = new Map();
+    for (const k of keys) byText.set(k.text, [...(byText.get(k.text) ?? []), `${k.handler.toFixed(0)}+${k.render.toFixed(0)}`]);
+    for (const [text, all] of byText) console.log(`  key "${text}": ${all.join(' ')}`);
+  }
   if (opts.profile === 'keys') await printProfile(cdp, page);
   if (endTrace) printKeyTrace(await endTrace());
   await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
@@ -430,6 +439,8 @@ const LABELS = {
   keyHandler: 'typing "tok" and "jap": a key\'s handler, to the results in the page, the slowest key (ms)',
   keyFrame: 'typing "tok" and "jap": key → its results rendered, the slowest key (ms)',
   keyWork: 'typing "tok" and "jap": a key\'s handler and its frame\'s rendering, the slowest key (ms)',
+  keyWorkMedian: 'typing "tok" and "jap": a key\'s handler and its frame\'s rendering, the median key (ms)',
+  keysOver16: 'typing "tok" and "jap" five times: keys over 16 ms, of 40',
   keyTask: 'longest task while typing "tok" and "jap" (ms)',
 };
 

@@ -32,7 +32,10 @@ async function connectedOn(page: Page, host: string): Promise<void> {
 test.describe('finding a server', () => {
   test('type "tok", tap "JP Tokyo": the home screen shows it and the tunnel starts on it', async ({ page }) => {
     await startApp(page, { prefs: { allow_terms: true }, simulator: quick });
+    // The country names are looked up in a worker of their own.
+    const worker = page.waitForEvent('worker');
     await openServers(page);
+    expect((await worker).url()).toContain('countryNames');
     await field(page).fill('tok');
     const tokyo = results(page).getByRole('button', { name: /^JP Tokyo-/ });
     // Free first, as in the groups; the free user sees the VIP lines as fast.

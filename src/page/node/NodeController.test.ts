@@ -283,8 +283,10 @@ describe('NodeController search and short lists', () => {
     node.changeTabIndex(1);
     node.changeTabIndex(0);
     const before = keys();
+    // The index is folded in slices, and the list drawn in one of its own after them.
+    expect(node.prepareSearchSlice(() => true)).toBe(false);
     expect(node.searchPrepared).toBe(false);
-    node.prepareSearch();
+    expect(node.prepareSearchSlice(() => true)).toBe(true);
     expect(node.searchPrepared).toBe(true);
     node.changeSearch('tok');
     expect(keys()).toEqual(before);

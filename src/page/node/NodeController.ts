@@ -11,7 +11,8 @@ import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
 import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
 import { buildRows, type NodeRow } from './nodeRows';
-import { SearchIndexBuilder, searchServers, type SearchEntry, type SearchResult } from './nodeSearch';
+import { countryNamesAway } from './countryName';
+import { SearchIndexBuilder, searchServers, type SearchIndex, type SearchResult } from './nodeSearch';
 import { favouriteServers, recentServerIds, serversByIds } from './shortlists';
 
 /** Where an opened area's row comes to rest, in design units below the top of the screen. */
@@ -253,6 +254,17 @@ export class NodeController extends Controller {
   // ---- taps ----
 
   /**
+   * Before the index is folded: the country names of the list's areas are looked up in a worker,
+   * as the first lookup is a long task of its own. Without a worker the slices look them up.
+   */
+  async lookUpCountries(): Promise<void> {
+    const index = this.searchIndex;
+    if (index === null) return;
+    const names = await countryNamesAway(index.areas);
+    if (names !== null) index.knowCountries(names);
+  }
+
+  /**
    * The screen is idle: folds a slice of the search's index while `more()` holds. Once it is whole,
    * the search's list is drawn (hidden), for the keys to change. True once both are done.
    */
@@ -268,13 +280,7 @@ export class NodeController extends Controller {
     return true;
   }
 
-  /** The field got focus: the index is finished and the search's list drawn now. */
-  prepareSearch(): void {
-    this.indexForSearch();
-    this.searchPrepared = true;
-  }
-
-  private indexForSearch(): SearchEntry[] {
+  private indexForSearch(): SearchIndex {
     return (this.searchIndex ??= new SearchIndexBuilder(this.allServers)).finish();
   }
 

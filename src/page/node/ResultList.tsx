@@ -4,6 +4,7 @@ import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { h } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { FlagTile } from '../../view/Flag';
+import { afterFirstFrame } from '../../view/later';
 import type { NodeController } from './NodeController';
 import { isVipServer } from './nodeGroups';
 import { RESULT_ROW_UNITS, rowScaleFor } from './rowLayout';
@@ -55,8 +56,8 @@ interface ListView {
  * A search's results over the tab. Its rows are all one height, so the rows in view are found by
  * arithmetic, and only they and one beyond each edge are drawn, in slots keyed round a pool that
  * a new key or a scroll fills with other servers in place. One observer reads what the drawn rows
- * show. Before the first word it holds every server, drawn hidden, so the first key only changes
- * rows already there. `footer` follows the rows.
+ * show. Before the first word it holds every server, drawn out of sight, so the first key only
+ * changes rows already there. `footer` follows the rows.
  */
 export const ResultList = observer(function ResultList({ controller, footer }: Props & { footer: ReactNode }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -82,6 +83,15 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
       list.removeEventListener('scroll', onScroll);
     };
   }, []);
+
+  // Out of sight, the list is skipped, which keeps its styles and layout as they are. It gets them
+  // first in a frame of its own, drawn beside the screen, once its rows are there: the first key
+  // then only restyles the rows whose servers changed.
+  const [primed, setPrimed] = useState(false);
+  useEffect(() => {
+    if (primed || !view) return;
+    return afterFirstFrame(() => setPrimed(true));
+  }, [primed, view]);
 
   // Each new search text shows its first result. Only a list scrolled away from its top is moved,
   // as moving it makes the browser lay out the new rows at once.
@@ -125,7 +135,7 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
   }
 
   return (
-    <div className="node-results-part" data-shown={controller.searching}>
+    <div className="node-results-part" data-shown={controller.searching} data-primed={primed}>
       <div ref={listRef} id="node-results" className="node-list node-results" role="region" aria-label="Search results">
         {empty && <EmptyResult controller={controller} />}
         <div className="node-result-rows" data-empty={empty} style={{ height: empty ? 0 : h(servers.length * rowUnits) }}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serverRecord } from '../../testing/fixtures';
-import { buildSearchIndex, countryName, SearchIndexBuilder, searchServers } from './nodeSearch';
+import { countryName } from './countryName';
+import { buildSearchIndex, SearchIndexBuilder, searchServers } from './nodeSearch';
 
 // Ids name the servers in the expectations.
 const LIST = [
@@ -68,10 +69,25 @@ describe('searching locations', () => {
   it('folds a long list in slices that end when asked, to the same index', () => {
     const long = Array.from({ length: 40 }, (_, i) => LIST[i % LIST.length]);
     const builder = new SearchIndexBuilder(long);
-    const slices = [];
-    while (!builder.step(() => false)) slices.push(builder.done);
-    expect(slices).toEqual([false, false]);
+    let slices = 1;
+    // Ten entries a slice.
+    let left = 10;
+    const more = () => --left > 0;
+    while (!builder.step(more)) {
+      slices += 1;
+      left = 10;
+    }
+    expect(slices).toBe(4);
     expect(builder.finish()).toEqual(buildSearchIndex(long));
+  });
+
+  it('takes the country names it is given rather than looking them up', () => {
+    const builder = new SearchIndexBuilder(LIST);
+    expect(builder.areas).toEqual(['JP', 'BR', 'US', 'AU', 'CN', '']);
+    builder.knowCountries(new Map([['JP', 'Nippon']]));
+    const given = builder.finish();
+    expect(searchServers(given, 'nippon')?.servers.map((s) => s.id)).toEqual([1, 2]);
+    expect(searchServers(given, 'brazil')?.servers.map((s) => s.id)).toEqual([3]);
   });
 
   it('keeps the order of the list it was built from', () => {

@@ -1,4 +1,5 @@
 import type { ServerDTO } from '../../dto/ServerDTO';
+import { countryName } from './countryName';
 import { cityOf, getNodeName } from './nodeGroups';
 
 /** A server with the words it can be found by, folded once when the list is built. */
@@ -17,47 +18,55 @@ export const foldText = (text: string): string => text.normalize('NFD').replace(
 /** The folded words of a text, split at anything that is not a letter or a digit. */
 export const searchWords = (text: string): string[] => foldText(text).split(SEPARATORS).filter((word) => word !== '');
 
-let regionNames: Intl.DisplayNames | null = null;
-
-/** The English name of an area code ("JP" → "Japan"); "" when the code names no region. */
-export function countryName(area: string): string {
-  if (area === '') return '';
-  regionNames ??= new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
-  try {
-    return regionNames.of(area.toUpperCase()) ?? '';
-  } catch {
-    // Not a well-formed region code.
-    return '';
-  }
+/** A list's entries in its order, and the same entries by the first letter of each of their words. */
+export interface SearchIndex {
+  entries: SearchEntry[];
+  /** "t" → the entries with a word starting with "t", in the list's order: a first key looks only there. */
+  byInitial: Map<string, SearchEntry[]>;
 }
 
 /**
  * Folds a list's entries a slice at a time, in its order: area code, country name, city and display
  * name. At 2,000 servers the folding is a long task of its own, so the screen does it in idle
- * moments. Country names are looked up once per area.
+ * moments. Country names are looked up once per area, unless known already.
  */
 export class SearchIndexBuilder {
-  private readonly entries: SearchEntry[] = [];
+  private readonly index: SearchIndex = { entries: [], byInitial: new Map() };
   private readonly countries = new Map<string, string>();
 
   constructor(private readonly servers: readonly ServerDTO[]) {}
 
   get done(): boolean {
-    return this.entries.length === this.servers.length;
+    return this.index.entries.length === this.servers.length;
   }
 
-  /** Folds entries while `more()` holds (asked every few entries); true once all are folded. */
+  /** The areas of the list, each once. */
+  get areas(): string[] {
+    return [...new Set(this.servers.map((server) => server.area ?? ''))];
+  }
+
+  /** Country names looked up elsewhere (in a worker), so that the slices need not. */
+  knowCountries(names: ReadonlyMap<string, string>): void {
+    for (const [area, name] of names) this.countries.set(area, name);
+  }
+
+  /** Folds entries while `more()` holds (asked after each); true once all are folded. */
   step(more: () => boolean): boolean {
-    const { servers, entries, countries } = this;
+    const { servers, countries } = this;
+    const { entries, byInitial } = this.index;
     while (entries.length < servers.length) {
-      const end = Math.min(servers.length, entries.length + 16);
-      for (let i = entries.length; i < end; i++) {
-        const server = servers[i];
-        const area = server.area ?? '';
-        let country = countries.get(area);
-        if (country === undefined) countries.set(area, (country = countryName(area)));
-        const words = searchWords([area, country, cityOf(server), getNodeName(server)].join(' '));
-        entries.push({ server, key: ` ${words.join(' ')}` });
+      const server = servers[entries.length];
+      const area = server.area ?? '';
+      let country = countries.get(area);
+      if (country === undefined) countries.set(area, (country = countryName(area)));
+      const words = searchWords([area, country, cityOf(server), getNodeName(server)].join(' '));
+      const entry = { server, key: ` ${words.join(' ')}` };
+      entries.push(entry);
+      for (const word of words) {
+        const bucket = byInitial.get(word[0]);
+        if (bucket === undefined) byInitial.set(word[0], [entry]);
+        // Once per entry, however many of its words start alike.
+        else if (bucket[bucket.length - 1] !== entry) bucket.push(entry);
       }
       if (!more()) break;
     }
@@ -65,13 +74,13 @@ export class SearchIndexBuilder {
   }
 
   /** The whole index, folding what is left at once. */
-  finish(): SearchEntry[] {
+  finish(): SearchIndex {
     this.step(() => true);
-    return this.entries;
+    return this.index;
   }
 }
 
-export const buildSearchIndex = (servers: readonly ServerDTO[]): SearchEntry[] => new SearchIndexBuilder(servers).finish();
+export const buildSearchIndex = (servers: readonly ServerDTO[]): SearchIndex => new SearchIndexBuilder(servers).finish();
 
 /** A search's query and the entries it found: the next key's search starts from them when it only adds to the query. */
 export interface SearchResult {
@@ -86,11 +95,12 @@ export interface SearchResult {
  * last result, a query that only adds to its text looks among that result's entries: each of its
  * words starts with a word of the last query's or is new, so it can only narrow it.
  */
-export function searchServers(index: readonly SearchEntry[], query: string, last: SearchResult | null = null): SearchResult | null {
+export function searchServers(index: SearchIndex, query: string, last: SearchResult | null = null): SearchResult | null {
   const folded = foldText(query);
   const words = folded.split(SEPARATORS).filter((word) => word !== '').map((word) => ` ${word}`);
   if (words.length === 0) return null;
-  const among = last !== null && folded.startsWith(last.query) ? last.entries : index;
+  // Otherwise among the entries with a word that starts as the query's first word does.
+  const among = last !== null && folded.startsWith(last.query) ? last.entries : (index.byInitial.get(words[0][1]) ?? []);
   const entries: SearchEntry[] = [];
   const servers: ServerDTO[] = [];
   // Plain loops: this runs over every server on each key.

@@ -1,6 +1,6 @@
 import { Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
@@ -16,6 +16,12 @@ export const resultCountText = (count: number): string => `${count} ${count === 
 
 /** The longest slice of idle work, in ms: short enough that a tap in the middle waits for little. */
 const SLICE_MS = 8;
+
+/** Runs `fn` in a task of its own; returns its cancel. */
+function nextTaskCancellable(fn: () => void): () => void {
+  const timer = setTimeout(fn);
+  return () => clearTimeout(timer);
+}
 
 /** Runs `fn` once the page is idle (within `timeoutMs` at the latest); returns its cancel. */
 function whenIdle(fn: () => void, timeoutMs: number): () => void {
@@ -34,17 +40,39 @@ const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }}
 /** The search field above the tabs, with its clear button and the status region that counts the results. */
 export const SearchField = observer(function SearchField({ controller }: Props) {
   const results = controller.results;
-  // The search's index is folded and its list drawn, hidden, while the screen is idle, a slice at a
-  // time, so that focusing the field or its first key draws nothing new. Focusing the field before
-  // that finishes both at once.
+  // The search's index is folded and its list drawn, out of sight, while the screen is idle, a
+  // slice at a time, so that the first key draws nothing new. Focusing the field hurries the
+  // slices along, one task after another; a key before they end finishes them at once.
+  const preparing = useRef<{ hurry(): void } | null>(null);
   useEffect(() => {
     let cancel = () => {};
+    let started = false;
+    let hurried = false;
+    let mounted = true;
+    const next = () => (cancel = hurried ? nextTaskCancellable(slice) : whenIdle(slice, 2000));
     const slice = () => {
       const until = performance.now() + SLICE_MS;
-      if (!controller.prepareSearchSlice(() => performance.now() < until)) cancel = whenIdle(slice, 2000);
+      if (!controller.prepareSearchSlice(() => performance.now() < until)) next();
     };
-    cancel = whenIdle(slice, 2000);
-    return () => cancel();
+    void controller.lookUpCountries().then(() => {
+      if (!mounted) return;
+      started = true;
+      next();
+    });
+    preparing.current = {
+      hurry() {
+        if (hurried) return;
+        hurried = true;
+        if (!started) return;
+        cancel();
+        next();
+      },
+    };
+    return () => {
+      mounted = false;
+      preparing.current = null;
+      cancel();
+    };
   }, [controller]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
@@ -66,24 +94,24 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
         spellCheck={false}
         enterKeyHint="search"
         value={controller.searchText}
-        onFocus={() => controller.prepareSearch()}
+        onFocus={() => preparing.current?.hurry()}
         onChange={(event) => controller.changeSearch(event.target.value)}
         onKeyDown={onKeyDown}
         style={{ fontSize: sp(42) }}
       />
-      {controller.searchText !== '' && (
-        <button
-          className="icon-button node-search-clear"
-          aria-label="Clear search"
-          onClick={() => {
-            controller.changeSearch('');
-            focusField();
-          }}
-          style={{ width: w(90), height: w(90) }}
-        >
-          {CLEAR_ICON}
-        </button>
-      )}
+      {/* Always there, shown with the first key: a key then sets one attribute rather than drawing it. */}
+      <button
+        className="icon-button node-search-clear"
+        hidden={controller.searchText === ''}
+        aria-label="Clear search"
+        onClick={() => {
+          controller.changeSearch('');
+          focusField();
+        }}
+        style={{ width: w(90), height: w(90) }}
+      >
+        {CLEAR_ICON}
+      </button>
       <p className="visually-hidden" role="status">
         {results === null ? '' : resultCountText(results.length)}
       </p>

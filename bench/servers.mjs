@@ -246,48 +246,9 @@ function printKeyTrace(events) {
   });
 }
 
-async function oneRun(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.addInitScript(installProbes);
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.allow_terms', 'true');
-    window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
-  });
-  // The app uploads every latency report, a few at a time, well after the host's callbacks have
-  // been answered: counted here, outside the page, so that each step starts once they are done.
-  let uploading = 0;
-  const isUpload = (request) => request.url().includes('/app/lag/collect');
-  page.on('request', (request) => isUpload(request) && (uploading += 1));
-  // With --why: the other requests, printed with the step they came in.
-  page.on('request', (request) => opts.why && !isUpload(request) && request.resourceType() === 'fetch' && console.log(`  request ${new URL(request.url()).pathname}`));
-  for (const done of ['requestfinished', 'requestfailed']) page.on(done, (request) => isUpload(request) && (uploading -= 1));
-  const uploadsDone = async () => {
-    while (uploading > 0) await settle(page, 250);
-  };
-  step('loading the app');
-  await page.goto(APP);
-  // A first start with 2,000 servers tests them all before home: that takes a while.
-  await page.evaluate(() => window.__bench.until(() => document.querySelector('[data-route="/Home"] button.home-server'), 250, 300_000));
-  step('home; waiting for the start-up latency test');
-  // The start-up latency test over the whole list, before anything is measured.
-  await page.evaluate(() => window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000));
-  await uploadsDone();
-  await settle(page, 500);
-  if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  await settle(page, 300);
-
-  step('measuring');
-  const figures = {};
-  if (opts.profile === 'open') await startProfile(cdp, page);
-  let from = await now(page);
-  figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
-  await settle(page, 800);
-  figures.openTask = await longestSince(page, from, 'openTask');
-  if (opts.profile === 'open') await printProfile(cdp, page);
-
-  if (!opts['keys-only']) {
+/** Opening the largest area, switching tabs there and back, and scrolling the list end to end. */
+async function listSteps(page, cdp, figures) {
+  let from;
   step('opening the largest area');
   // The largest area among the rendered rows, once the free servers have been scrolled past.
   await page.evaluate(
@@ -340,7 +301,50 @@ async function oneRun(browser) {
   await settle(page, 500);
   figures.scrollTask = await longestSince(page, from, 'scrollTask');
   if (opts.profile === 'scroll') await printProfile(cdp, page);
-  }
+}
+
+async function oneRun(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(installProbes);
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.allow_terms', 'true');
+    window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };
+  });
+  // The app uploads every latency report, a few at a time, well after the host's callbacks have
+  // been answered: counted here, outside the page, so that each step starts once they are done.
+  let uploading = 0;
+  const isUpload = (request) => request.url().includes('/app/lag/collect');
+  page.on('request', (request) => isUpload(request) && (uploading += 1));
+  // With --why: the other requests, printed with the step they came in.
+  page.on('request', (request) => opts.why && !isUpload(request) && request.resourceType() === 'fetch' && console.log(`  request ${new URL(request.url()).pathname}`));
+  for (const done of ['requestfinished', 'requestfailed']) page.on(done, (request) => isUpload(request) && (uploading -= 1));
+  const uploadsDone = async () => {
+    while (uploading > 0) await settle(page, 250);
+  };
+  step('loading the app');
+  await page.goto(APP);
+  // A first start with 2,000 servers tests them all before home: that takes a while.
+  await page.evaluate(() => window.__bench.until(() => document.querySelector('[data-route="/Home"] button.home-server'), 250, 300_000));
+  step('home; waiting for the start-up latency test');
+  // The start-up latency test over the whole list, before anything is measured.
+  await page.evaluate(() => window.__bench.until(() => window.__bench.reportsHandled(), 250, 300_000));
+  await uploadsDone();
+  await settle(page, 500);
+  if (RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await settle(page, 300);
+
+  step('measuring');
+  const figures = {};
+  if (opts.profile === 'open') await startProfile(cdp, page);
+  let from = await now(page);
+  figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
+  await settle(page, 800);
+  figures.openTask = await longestSince(page, from, 'openTask');
+  if (opts.profile === 'open') await printProfile(cdp, page);
+
+  if (!opts['keys-only']) await listSteps(page, cdp, figures);
 
   step('focusing the search field');
   // The tap that brings up the keyboard draws the search's list, hidden, for the keys to change.

@@ -42,14 +42,18 @@ const ResultRow = memo(function ResultRow({ controller, server, selected, latenc
   );
 });
 
-/** Rows drawn beyond each edge of the window. */
-const OVERSCAN_ROWS = 1;
+/** Rows drawn beyond each edge of the window: one while keys change them, more once the list is
+ * scrolled, so that a fling finds its next rows drawn. */
+const KEY_OVERSCAN_ROWS = 1;
+const SCROLL_OVERSCAN_ROWS = 6;
 
 interface ListView {
   /** CSS pixels per design unit. */
   unit: number;
   height: number;
   scrollTop: number;
+  /** Scrolled since the last key. */
+  scrolled: boolean;
 }
 
 /**
@@ -73,10 +77,10 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
     // Size and scale from the observer, after layout: nothing is measured while React commits.
     const observer = new ResizeObserver(([entry]) => {
       const unit = parseFloat(getComputedStyle(list).getPropertyValue('--sy')) || 1;
-      setView({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop });
+      setView((v) => ({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop, scrolled: v?.scrolled ?? false }));
     });
     observer.observe(list);
-    const onScroll = () => setView((v) => (v ? { ...v, scrollTop: list.scrollTop } : v));
+    const onScroll = () => setView((v) => (v ? { ...v, scrollTop: list.scrollTop, scrolled: true } : v));
     list.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
@@ -93,23 +97,24 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
     return afterFirstFrame(() => setPrimed(true));
   }, [primed, view]);
 
-  // Each new search text shows its first result. Only a list scrolled away from its top is moved,
-  // as moving it makes the browser lay out the new rows at once.
+  // Each new search text shows its first result, with the few rows a key draws. Only a list
+  // scrolled away from its top is moved, as moving it makes the browser lay out the new rows at once.
   const searchText = controller.searchText;
-  const shownTop = useRef(0);
-  shownTop.current = view?.scrollTop ?? 0;
+  const scrolled = useRef(false);
+  scrolled.current = view?.scrolled ?? false;
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list || shownTop.current === 0) return;
-    list.scrollTop = 0;
-    setView((v) => (v ? { ...v, scrollTop: 0 } : v));
+    if (!list || !scrolled.current) return;
+    if (list.scrollTop !== 0) list.scrollTop = 0;
+    setView((v) => (v ? { ...v, scrollTop: 0, scrolled: false } : v));
   }, [searchText]);
 
   const slots: ReactNode[] = [];
   if (view) {
     const rowPx = rowUnits * view.unit;
-    const pool = Math.ceil(view.height / rowPx) + 1 + 2 * OVERSCAN_ROWS;
-    const first = Math.max(0, Math.floor(view.scrollTop / rowPx) - OVERSCAN_ROWS);
+    const overscan = view.scrolled ? SCROLL_OVERSCAN_ROWS : KEY_OVERSCAN_ROWS;
+    const pool = Math.ceil(view.height / rowPx) + 1 + 2 * overscan;
+    const first = Math.max(0, Math.floor(view.scrollTop / rowPx) - overscan);
     const end = Math.min(servers.length, first + pool);
     const testing = controller.isTesting;
     for (let index = first; index < end; index++) {

@@ -88,11 +88,16 @@ describe("the search's list", () => {
     // The same elements, showing other servers.
     expect(slots()).toEqual(before);
 
-    // Scrolled by three rows: the row above the window and the next rows below it.
-    Object.defineProperty(results(), 'scrollTop', { configurable: true, value: 3 * 190 });
+    // Scrolled by three rows: now six rows beyond each edge, for a fling to find drawn (the pool's
+    // slots above the first row go below the window).
+    let top = 3 * 190;
+    Object.defineProperty(results(), 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = value) });
     act(() => void results().dispatchEvent(new Event('scroll')));
-    expect(drawn()).toEqual(keysOf(tokyo.slice(2, 8), 2));
-    expect(slots()).toHaveLength(6);
+    expect(drawn()).toEqual(keysOf(tokyo.slice(0, 16)));
+    // The next key goes back to the top, and to the few rows a key draws.
+    typeInto(field(), 'tokyo l');
+    expect(top).toBe(0);
+    expect(drawn()).toEqual(keysOf(tokyo.slice(0, 6)));
   });
 
   it('a search that finds nothing shows the empty result over the rows it keeps; the next key shows rows again', async () => {

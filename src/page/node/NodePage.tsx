@@ -22,7 +22,7 @@ import { sameRow, type NodeRow } from './nodeRows';
 import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
 import { ResultList } from './ResultList';
-import { Badge, codeStyle, flagStyle, latencyPicture, lineStyle, rowStyle, Spinner } from './rowParts';
+import { Badge, codeStyle, flagStyle, LatencySprites, latencyPicture, lineStyle, rowStyle, Spinner } from './rowParts';
 import { GroupHeading, SearchField, Starred } from './searchViews';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
@@ -407,6 +407,7 @@ const VipBar = observer(function VipBar({ controller }: Props) {
 export const NodePage = observer(function NodePage({ controller }: Props) {
   return (
     <div className="node-page" data-testid="node-page">
+      <LatencySprites />
       <Header controller={controller} />
       <SearchField controller={controller} />
       <div className="node-body">

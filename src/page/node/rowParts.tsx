@@ -12,11 +12,30 @@ const SPINNER = <Spinner />;
 
 const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
 type ShownClass = keyof typeof CLASS_ICONS;
+const CLASSES = Object.keys(CLASS_ICONS) as ShownClass[];
+const spriteId = (delayClass: ShownClass) => `node-signal-${delayClass}`;
+
+/**
+ * The latency pictures, drawn once on the server screen for the rows to show through `<use>`: a
+ * row that shows another class then changes its attributes, where it would replace a drawing.
+ */
+export const LatencySprites = () => (
+  <svg className="node-sprites" aria-hidden="true" focusable="false">
+    {CLASSES.map((delayClass) => {
+      const Icon = CLASS_ICONS[delayClass];
+      return <Icon key={delayClass} id={spriteId(delayClass)} />;
+    })}
+  </svg>
+);
+
+const classStyle = { width: w(64), height: w(64) };
 const CLASS_PICTURES = Object.fromEntries(
-  (Object.keys(CLASS_ICONS) as ShownClass[]).map((delayClass) => {
-    const Icon = CLASS_ICONS[delayClass];
-    return [delayClass, <Icon className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} style={{ width: w(64), height: w(64) }} />];
-  }),
+  CLASSES.map((delayClass) => [
+    delayClass,
+    <svg className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} viewBox="0 0 24 24" style={classStyle}>
+      <use href={`#${spriteId(delayClass)}`} />
+    </svg>,
+  ]),
 ) as Record<ShownClass, ReactNode>;
 const NOT_AVAILABLE = (
   <span className="node-na" style={{ fontSize: sp(38) }}>

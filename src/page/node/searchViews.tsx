@@ -1,6 +1,6 @@
 import { Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
@@ -74,6 +74,14 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
       cancel();
     };
   }, [controller]);
+  // The field keeps what is typed itself: React sets nothing on it at each key. Only a search
+  // cleared from elsewhere (Escape, the clear buttons, Back) is written into it.
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const searchText = controller.searchText;
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (field && field.value !== searchText) field.value = searchText;
+  }, [searchText]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
     // Handled here, whatever the field itself would do with it.
@@ -93,7 +101,8 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
         autoComplete="off"
         spellCheck={false}
         enterKeyHint="search"
-        value={controller.searchText}
+        ref={fieldRef}
+        defaultValue={searchText}
         onFocus={() => preparing.current?.hurry()}
         onChange={(event) => controller.changeSearch(event.target.value)}
         onKeyDown={onKeyDown}

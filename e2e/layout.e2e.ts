@@ -28,7 +28,7 @@ async function box(locator: Locator): Promise<Box> {
 async function appControls(page: Page): Promise<Array<{ name: string; box: Box }>> {
   return page.locator('main').evaluate((main) =>
     [...main.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [role="link"]')]
-      .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
+      .filter((el) => el.offsetParent !== null && el.checkVisibility() && !el.closest('[inert]'))
       .map((el) => {
         const r = el.getBoundingClientRect();
         return { name: el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40), box: { x: r.x, y: r.y, width: r.width, height: r.height } };

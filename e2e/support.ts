@@ -201,7 +201,8 @@ export function shownTexts(page: Page): Promise<ShownText[]> {
         const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
         if (own.length === 0 || el.closest('.visually-hidden, .home-sr-only, .marquee, [aria-hidden="true"]')) continue;
         const style = getComputedStyle(el);
-        if (style.visibility === 'hidden') continue;
+        // Not drawn: hidden, or in a part skipped out of sight (content-visibility).
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(el);
         const r = range.getBoundingClientRect();

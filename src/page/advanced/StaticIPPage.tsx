@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { History, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { Card, Switch } from './advancedViews';
@@ -10,7 +10,7 @@ import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
-import { observedSize } from '../../view/observedSize';
+import { observedRect, observedSize, windowRect } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: StaticIPController };
@@ -34,9 +34,13 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
   );
 });
 
+const NO_ROWS: StaticIP[] = [];
+
 const HistoryList = observer(function HistoryList({ controller }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  const history = controller.history;
+  // New rows (the first page too) are drawn by a deferred render, in slices, after the commit
+  // that took the page in.
+  const history = useDeferredValue(controller.history, NO_ROWS);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const virtualizer = useVirtualizer({
@@ -46,6 +50,9 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     getItemKey,
     // A row taller than the estimate (large text) is seen by the observer, not read in the commit.
     measureElement: observedSize,
+    // Its size from the observer as well, and the window's until then.
+    observeElementRect: observedRect,
+    initialRect: windowRect(),
     overscan: 3,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
     useFlushSync: false,
@@ -53,7 +60,7 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length ? items[items.length - 1].index : -1;
   // Near the end: the next page. After a failure only a new scroll asks again, so a dead backend is not asked in a loop.
-  const nearEnd = lastIndex >= history.length - NEAR_END_ROWS;
+  const nearEnd = history.length > 0 && lastIndex >= history.length - NEAR_END_ROWS;
   // In a task of its own: building the request is not part of drawing the rows that came.
   useEffect(() => {
     if (!nearEnd || controller.failed) return;

@@ -7,7 +7,7 @@ import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
-import { afterFirstFrame } from '../../view/later';
+import { afterFirstFrame, useAfterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './Charge.css';
 
@@ -34,9 +34,11 @@ const Carousel = observer(function Carousel({ controller }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
   const index = controller.slideIndex;
 
-  // Embla measures every slide when it starts, which in the commit would lay the new screen out
-  // before its first frame: it starts a task after that frame, the first slide shown until then.
-  useEffect(() => afterFirstFrame(() => startEmbla(viewport.current)), [startEmbla]);
+  // The slides out of view are drawn a task after the screen's first frame. Embla measures every
+  // slide when it starts, which in the commit would lay the new screen out before its first frame:
+  // it starts a task after the frame that drew them all, the first slide shown until then.
+  const allSlides = useAfterFirstFrame();
+  useEffect(() => (allSlides ? afterFirstFrame(() => startEmbla(viewport.current)) : undefined), [allSlides, startEmbla]);
 
   useEffect(() => {
     if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
@@ -70,11 +72,15 @@ const Carousel = observer(function Carousel({ controller }: Props) {
                 aria-hidden={i !== index}
                 style={{ padding: `0 ${w(80)}`, gap: h(30) }}
               >
-                <span className={`charge-slide-picture charge-slide-${slide.key}`} style={{ width: w(360), height: w(360) }}>
-                  <Icon aria-hidden="true" style={{ width: '50%', height: '50%' }} />
-                </span>
-                <h2 style={{ fontSize: sp(60) }}>{slide.title}</h2>
-                <p style={{ fontSize: sp(40) }}>{slide.text}</p>
+                {(allSlides || i === index) && (
+                  <>
+                    <span className={`charge-slide-picture charge-slide-${slide.key}`} style={{ width: w(360), height: w(360) }}>
+                      <Icon aria-hidden="true" style={{ width: '50%', height: '50%' }} />
+                    </span>
+                    <h2 style={{ fontSize: sp(60) }}>{slide.title}</h2>
+                    <p style={{ fontSize: sp(40) }}>{slide.text}</p>
+                  </>
+                )}
               </div>
             );
           })}

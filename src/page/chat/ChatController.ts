@@ -62,7 +62,8 @@ export class ChatController extends Controller {
     makeObservable(this, { draft: observable, email: observable, error: observable, setDraft: action, setEmail: action, send: action });
   }
 
-  override onInit(): void {
+  /** After the page's first frame: building the first requests is no part of the tap that opened it. */
+  override onReady(): void {
     void this.client.start();
   }
 

@@ -217,7 +217,7 @@ const FeatureTiles = ({ controller }: Props) => (
   </div>
 );
 
-/** The banner and the reward card, or the tiles: drawn a task after the rest, each a shorter task. */
+/** The banner and the reward card, or the tiles: drawn a task after the centre, each a shorter task. */
 const BottomArea = observer(function BottomArea({ controller }: Props) {
   const shown = useAfterFirstFrame();
   return (
@@ -255,6 +255,25 @@ function Backdrop() {
   );
 }
 
+/**
+ * All under the header: drawn a task after the screen's first frame (the header, with the name
+ * that takes focus), so that neither the tap's task nor that frame's layout holds the whole screen.
+ */
+function Centre({ controller }: Props) {
+  if (!useAfterFirstFrame()) return null;
+  return (
+    <>
+      <FirstConnectLine controller={controller} />
+      <div className="home-center" style={{ marginTop: h(160) }}>
+        <Backdrop />
+        <ConnectButton controller={controller} />
+      </div>
+      <StateLine controller={controller} />
+      <BottomArea controller={controller} />
+    </>
+  );
+}
+
 /** The main screen: the connect button, the server, the state, and the ways to more. */
 export function Home({ controller }: Props) {
   return (
@@ -265,13 +284,7 @@ export function Home({ controller }: Props) {
           <ServerArea controller={controller} />
           <TopIcons controller={controller} />
         </header>
-        <FirstConnectLine controller={controller} />
-        <div className="home-center" style={{ marginTop: h(160) }}>
-          <Backdrop />
-          <ConnectButton controller={controller} />
-        </div>
-        <StateLine controller={controller} />
-        <BottomArea controller={controller} />
+        <Centre controller={controller} />
       </div>
     </div>
   );

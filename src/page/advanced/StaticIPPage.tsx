@@ -34,13 +34,8 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
   );
 });
 
-const NO_ROWS: StaticIP[] = [];
-
-const HistoryList = observer(function HistoryList({ controller }: Props) {
+const HistoryList = observer(function HistoryList({ controller, history }: Props & { history: StaticIP[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // New rows (the first page too) are drawn by a deferred render, in slices, after the commit
-  // that took the page in.
-  const history = useDeferredValue(controller.history, NO_ROWS);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const virtualizer = useVirtualizer({
@@ -60,7 +55,7 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length ? items[items.length - 1].index : -1;
   // Near the end: the next page. After a failure only a new scroll asks again, so a dead backend is not asked in a loop.
-  const nearEnd = history.length > 0 && lastIndex >= history.length - NEAR_END_ROWS;
+  const nearEnd = lastIndex >= history.length - NEAR_END_ROWS;
   // In a task of its own: building the request is not part of drawing the rows that came.
   useEffect(() => {
     if (!nearEnd || controller.failed) return;
@@ -145,7 +140,10 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
 const HistoryCard = observer(function HistoryCard({ controller }: Props) {
   const titleId = useId();
   const on = controller.staticIpOn;
-  const empty = controller.history.length === 0;
+  // A page that came (the first too) is drawn by a deferred render, in slices, not in the task
+  // that took it in: until then the card shows what it showed.
+  const history = useDeferredValue(controller.history);
+  const empty = history.length === 0;
   return (
     <Card className={on ? 'sip-card is-open' : 'sip-card'}>
       <div className="adv-tile" style={{ padding: `${h(40)} 0`, gap: w(30) }}>
@@ -172,11 +170,11 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
                 </button>
               </>
             ) : (
-              <span>{controller.loading ? 'Loading…' : 'No connection config yet'}</span>
+              <span>{controller.loading || history !== controller.history ? 'Loading…' : 'No connection config yet'}</span>
             )}
           </div>
         ) : (
-          <HistoryList controller={controller} />
+          <HistoryList controller={controller} history={history} />
         ))}
     </Card>
   );

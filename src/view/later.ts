@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * Runs `run` in a task after the next frame has been painted (a task queued from the frame's
@@ -17,11 +17,12 @@ export function afterFirstFrame(run: () => void): () => void {
 
 /**
  * False while the component's first frame is drawn, true from a task after it: a part drawn
- * only then makes a task of its own instead of lengthening the one that shows the screen.
+ * only then makes a task of its own instead of lengthening the one that shows the screen. It is
+ * drawn as a transition, which React renders in slices of a few ms and commits at once.
  */
 export function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => afterFirstFrame(() => setAfter(true)), []);
+  useEffect(() => afterFirstFrame(() => startTransition(() => setAfter(true))), []);
   return after;
 }
 

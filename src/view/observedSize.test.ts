@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Virtualizer } from '@tanstack/react-virtual';
-import { describe, expect, it } from 'vitest';
-import { observedSize } from './observedSize';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { observedRect, observedSize } from './observedSize';
 
 /** A list of five rows estimated at 96 px, the third already measured at 150 px. */
 function list() {
@@ -36,5 +36,40 @@ describe('observedSize', () => {
   ])('%s', (_case, index, observed, size) => {
     const { virtualizer, rows } = list();
     expect(observedSize(rows[index], observed, virtualizer)).toBe(size);
+  });
+});
+
+describe('observedRect', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports only what the observer reports, the content box rounded, and lets go when stopped', () => {
+    const scroller = document.createElement('div');
+    for (const read of ['clientWidth', 'clientHeight', 'offsetHeight', 'scrollHeight']) {
+      Object.defineProperty(scroller, read, { get: () => expect.unreachable(`read ${read}`) });
+    }
+    let report: ResizeObserverCallback = () => {};
+    const observed: Element[] = [];
+    let disconnected = false;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe(target: Element) {
+          observed.push(target);
+        }
+        disconnect() {
+          disconnected = true;
+        }
+      },
+    );
+    const rects: Array<{ width: number; height: number }> = [];
+    const stop = observedRect({ scrollElement: scroller } as unknown as Virtualizer<HTMLDivElement, HTMLDivElement>, (rect) => rects.push(rect));
+    expect([observed, rects]).toEqual([[scroller], []]);
+    report([{ contentBoxSize: [{ inlineSize: 411.6, blockSize: 700.4 }] }] as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+    expect(rects).toEqual([{ width: 412, height: 700 }]);
+    stop?.();
+    expect(disconnected).toBe(true);
   });
 });

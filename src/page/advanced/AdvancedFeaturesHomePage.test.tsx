@@ -9,7 +9,7 @@ import { dataService } from '../../service/DataService';
 import { accountRecord } from '../../testing/fixtures';
 import { freshServices } from '../../testing/services';
 import { advancedRoute } from './AdvancedFeaturesHomePage';
-import { actEnvironment, renderInto } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, renderInto } from '../../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -30,6 +30,7 @@ beforeEach(async () => {
   void appNavigator().push(screenRoute('/Home', { view: () => null }));
   void appNavigator().push(advancedRoute());
   ({ host, unmount } = renderInto(<NavigatorView />));
+  await afterFirstFrameDrawn();
 });
 afterEach(() => {
   unmount();

@@ -9,6 +9,7 @@ import { Card, Switch, VipBadge } from './advancedViews';
 import { staticIPRoute } from './StaticIPPage';
 import type { FeatureSwitch } from './advancedEvents';
 import './advanced.css';
+import { useAfterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: AdvancedFeaturesHomeController };
@@ -108,6 +109,20 @@ function Cards({ children }: { children: ReactNode }) {
   return <div className="adv-scroll">{children}</div>;
 }
 
+/** The cards under the first: drawn a task after the screen's first frame, each a shorter task. */
+function LaterCards({ controller }: Props) {
+  if (!useAfterFirstFrame()) return null;
+  return (
+    <>
+      <Card>
+        <SwitchTile controller={controller} which="killSwitch" title="Kill Switch" subtitle="Disable all internet if Vantorix VPN disconnects" />
+        <SwitchTile controller={controller} which="doubleVpn" title="Double VPN" subtitle="Use double VPN tunnel to get more protection" />
+      </Card>
+      <DarkModeCard controller={controller} />
+    </>
+  );
+}
+
 /** The advanced features hub: static IP, apps proxy, kill switch, double VPN and the theme mode. */
 export function AdvancedFeaturesHomePage({ controller }: Props) {
   return (
@@ -119,11 +134,7 @@ export function AdvancedFeaturesHomePage({ controller }: Props) {
           <SwitchTile controller={controller} which="appsProxy" title="Enable VPN for apps" subtitle="Select apps to use VPN, others not" />
           <AppCountRow controller={controller} />
         </Card>
-        <Card>
-          <SwitchTile controller={controller} which="killSwitch" title="Kill Switch" subtitle="Disable all internet if Vantorix VPN disconnects" />
-          <SwitchTile controller={controller} which="doubleVpn" title="Double VPN" subtitle="Use double VPN tunnel to get more protection" />
-        </Card>
-        <DarkModeCard controller={controller} />
+        <LaterCards controller={controller} />
       </Cards>
     </div>
   );

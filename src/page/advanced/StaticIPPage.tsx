@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { History, RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useRef, useState, type TouchEvent } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { Card, Switch } from './advancedViews';
@@ -10,7 +10,7 @@ import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
-import { observedSize } from '../../view/observedSize';
+import { observedRect, observedSize, windowRect } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
 
 type Props = { controller: StaticIPController };
@@ -34,9 +34,8 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
   );
 });
 
-const HistoryList = observer(function HistoryList({ controller }: Props) {
+const HistoryList = observer(function HistoryList({ controller, history }: Props & { history: StaticIP[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const history = controller.history;
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const virtualizer = useVirtualizer({
@@ -46,6 +45,9 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
     getItemKey,
     // A row taller than the estimate (large text) is seen by the observer, not read in the commit.
     measureElement: observedSize,
+    // Its size from the observer as well, and the window's until then.
+    observeElementRect: observedRect,
+    initialRect: windowRect(),
     overscan: 3,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
     useFlushSync: false,
@@ -138,7 +140,10 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
 const HistoryCard = observer(function HistoryCard({ controller }: Props) {
   const titleId = useId();
   const on = controller.staticIpOn;
-  const empty = controller.history.length === 0;
+  // A page that came (the first too) is drawn by a deferred render, in slices, not in the task
+  // that took it in: until then the card shows what it showed.
+  const history = useDeferredValue(controller.history);
+  const empty = history.length === 0;
   return (
     <Card className={on ? 'sip-card is-open' : 'sip-card'}>
       <div className="adv-tile" style={{ padding: `${h(40)} 0`, gap: w(30) }}>
@@ -165,11 +170,11 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
                 </button>
               </>
             ) : (
-              <span>{controller.loading ? 'Loading…' : 'No connection config yet'}</span>
+              <span>{controller.loading || history !== controller.history ? 'Loading…' : 'No connection config yet'}</span>
             )}
           </div>
         ) : (
-          <HistoryList controller={controller} />
+          <HistoryList controller={controller} history={history} />
         ))}
     </Card>
   );

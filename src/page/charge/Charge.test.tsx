@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
 import { NavigatorView } from '../../app/NavigatorView';
-import { actEnvironment, click, renderInto } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, click, renderInto } from '../../testing/render';
 import { freshServices } from '../../testing/services';
 import { chargeRoute } from './Charge';
 import { SLIDE_INTERVAL_MS } from './ChargeController';
@@ -54,7 +54,7 @@ it('the carousel\'s dots and slides follow a tapped dot, then the timer', async 
   expect(current()).toEqual({ dot: 3, slide: 3 });
 });
 
-it('the carousel starts after the screen\'s first frame, not in the commit that shows it', async () => {
+it('draws the slides out of view after the first frame, and starts the carousel a frame after them', async () => {
   await freshServices();
   act(() => {
     void appNavigator().push(screenRoute('/Home', { view: () => null }));
@@ -64,7 +64,10 @@ it('the carousel starts after the screen\'s first frame, not in the commit that 
   unmount = mounted.unmount;
   // Embla places the track with a transform once it has measured the slides.
   const track = () => mounted.host.querySelector<HTMLElement>('.charge-track')!;
-  expect(track().style.transform).toBe('');
-  await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))));
+  const drawnSlides = () => mounted.host.querySelectorAll('.charge-slide h2').length;
+  expect([drawnSlides(), track().style.transform]).toEqual([1, '']);
+  await afterFirstFrameDrawn();
+  expect(drawnSlides()).toBe(4);
+  await afterFirstFrameDrawn();
   expect(track().style.transform).not.toBe('');
 });

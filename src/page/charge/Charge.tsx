@@ -7,7 +7,7 @@ import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { ProductDTO } from '../../dto/ProductDTO';
 import type { ChargeSlide } from './chargeFormat';
 import { ChargeController } from './ChargeController';
-import { afterFirstFrame } from '../../view/later';
+import { afterFirstFrame, useAfterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './Charge.css';
 
@@ -29,14 +29,15 @@ const SLIDE_SPEED = 16;
 /** A dot's target: never under 24 px, however narrow the frame. */
 const DOT_TARGET = `max(24px, ${w(90)})`;
 
-const Carousel = observer(function Carousel({ controller }: Props) {
+const Carousel = observer(function Carousel({ controller, allSlides }: Props & { allSlides: boolean }) {
   const [startEmbla, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_SPEED });
   const viewport = useRef<HTMLDivElement>(null);
   const index = controller.slideIndex;
 
   // Embla measures every slide when it starts, which in the commit would lay the new screen out
-  // before its first frame: it starts a task after that frame, the first slide shown until then.
-  useEffect(() => afterFirstFrame(() => startEmbla(viewport.current)), [startEmbla]);
+  // before its first frame: it starts a task after the frame that drew them all, the first slide
+  // shown until then.
+  useEffect(() => (allSlides ? afterFirstFrame(() => startEmbla(viewport.current)) : undefined), [allSlides, startEmbla]);
 
   useEffect(() => {
     if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index);
@@ -70,11 +71,15 @@ const Carousel = observer(function Carousel({ controller }: Props) {
                 aria-hidden={i !== index}
                 style={{ padding: `0 ${w(80)}`, gap: h(30) }}
               >
-                <span className={`charge-slide-picture charge-slide-${slide.key}`} style={{ width: w(360), height: w(360) }}>
-                  <Icon aria-hidden="true" style={{ width: '50%', height: '50%' }} />
-                </span>
-                <h2 style={{ fontSize: sp(60) }}>{slide.title}</h2>
-                <p style={{ fontSize: sp(40) }}>{slide.text}</p>
+                {(allSlides || i === index) && (
+                  <>
+                    <span className={`charge-slide-picture charge-slide-${slide.key}`} style={{ width: w(360), height: w(360) }}>
+                      <Icon aria-hidden="true" style={{ width: '50%', height: '50%' }} />
+                    </span>
+                    <h2 style={{ fontSize: sp(60) }}>{slide.title}</h2>
+                    <p style={{ fontSize: sp(40) }}>{slide.text}</p>
+                  </>
+                )}
               </div>
             );
           })}
@@ -142,17 +147,18 @@ const Footer = observer(function Footer({ controller }: Props) {
 
 /** The purchase screen: the features, the three subscriptions, and where to ask for help. */
 export const Charge = observer(function Charge({ controller }: Props) {
+  // The bar and the slide in view first; the subscriptions, the footer and the slides out of view
+  // a task after that frame, each a shorter task with a smaller layout.
+  const more = useAfterFirstFrame();
   return (
     <div className="charge" data-testid="charge">
       <ScreenFrame title="Get VIP" onBack={() => controller.back()} />
-      <Carousel controller={controller} />
+      <Carousel controller={controller} allSlides={more} />
       <div className="charge-products" style={{ padding: `${h(20)} ${w(60)} 0` }}>
-        {controller.productList.map((product) => (
-          <ProductBox key={product.productId} controller={controller} product={product} />
-        ))}
+        {more && controller.productList.map((product) => <ProductBox key={product.productId} controller={controller} product={product} />)}
       </div>
       <div className="charge-footer-wrap" style={{ padding: `0 ${w(70)} ${h(80)}` }}>
-        <Footer controller={controller} />
+        {more && <Footer controller={controller} />}
       </div>
     </div>
   );

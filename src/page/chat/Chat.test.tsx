@@ -123,7 +123,7 @@ describe('the chat page against the chat service', () => {
     expect(host.textContent).toContain('Online Technical Support');
     expect(host.textContent).toContain('We will reply to your questions within 1 hour! 😊');
     expect(host.textContent).toContain('Loading...');
-    controller.onInit();
+    controller.onReady();
     await until(() => controller.client.connection === 'open', 'connected');
     // The list comes a task after the rest of the page.
     await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.greeting), 'the greeting is shown');
@@ -154,7 +154,7 @@ describe('the chat page against the chat service', () => {
         new ChatClient({ ...o, host: `${base}/chat`, accountId: DEV_CHAT_ACCOUNT_ID, identityToken: () => signedFor(device)(), http, openSocket: (url) => new WebSocket(url) as unknown as ChatSocket }),
     });
     draw(<Chat controller={unknown} />);
-    unknown.onInit();
+    unknown.onReady();
     await until(() => (host.textContent ?? '').includes(CHAT_TEXTS.detailsFailed), 'the failure is shown');
     expect(await conversations()).toEqual([]);
     device = 'known-now';
@@ -167,7 +167,7 @@ describe('the chat page against the chat service', () => {
 
   it('refuses an empty and a 100,000-character message in the page, sending nothing', async () => {
     draw(<Chat controller={controller} />);
-    controller.onInit();
+    controller.onReady();
     await until(() => controller.client.connection === 'open', 'connected');
     for (const [draft, error] of [
       ['', 'Type a message first: an empty message is not sent'],

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FileText, Image as ImageIcon, Paperclip, SendHorizontal, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type ChangeEvent, type FormEvent } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, type ChangeEvent, type FormEvent } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import type { ChatEntry, Upload } from '../../chat/ChatClient';
 import { useAfterFirstFrame } from '../../view/later';
@@ -253,14 +253,16 @@ const Composer = observer(function Composer({ controller }: Props) {
 
 const Body = observer(function Body({ controller }: Props) {
   const texts = controller.texts;
-  if (controller.loadState === 'loading') {
+  // The loaded page is drawn by a deferred render, in slices, not in the task of the reply.
+  const loadState = useDeferredValue(controller.loadState);
+  if (loadState === 'loading') {
     return (
       <p className="chat-placeholder" role="status">
         {texts.loading}
       </p>
     );
   }
-  if (controller.loadState === 'failed') {
+  if (loadState === 'failed') {
     return (
       <div className="chat-placeholder" role="alert">
         <p>{texts.detailsFailed}</p>

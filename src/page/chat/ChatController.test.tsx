@@ -50,7 +50,7 @@ afterEach(() => {
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 async function opened(): Promise<FakeSocket> {
-  controller.onInit();
+  controller.onReady();
   await flush();
   const socket = sockets.at(-1)!;
   socket.accept();
@@ -99,7 +99,7 @@ describe('the chat page controller', () => {
 
   it('shows "No Connection" from the first drop until the socket is open again, not while loading or first connecting', async () => {
     const seen: boolean[] = [controller.offline];
-    controller.onInit();
+    controller.onReady();
     await flush();
     seen.push(controller.offline);
     sockets[0].accept();
@@ -128,7 +128,7 @@ describe('the chat page controller', () => {
 
     service.refuseIdentify = 'Unknown support account';
     const failed = new ChatController({ createClient: (options) => new ChatClient({ ...options, identityToken: async () => 'signed', http: service.http }) });
-    failed.onInit();
+    failed.onReady();
     await flush();
     expect([failed.loadState, failed.offline]).toEqual(['failed', false]);
     failed.dispose();

@@ -11,6 +11,7 @@ import { appConfig } from '../../config';
 import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
 import { httpService } from '../../service/HttpService';
+import { nextTask } from '../../view/later';
 import { chatCustomer } from './chatCustomer';
 import { CHAT_LOCALE, CHAT_TEXTS } from './chatTexts';
 
@@ -23,7 +24,10 @@ const SignedIdentitySchema = z.object({ token: z.string() });
 /** Who this device's account is, signed by the backend for the chat service. */
 async function signedIdentity(): Promise<string> {
   const answer = await httpService().post(CHAT_TOKEN_PATH);
-  return SignedIdentitySchema.parse(answer.detail).token;
+  const { token } = SignedIdentitySchema.parse(answer.detail);
+  // The chat service is asked in a task of its own, not in the one that read this reply.
+  await nextTask();
+  return token;
 }
 
 export const CHAT_TOKEN_PATH = '/app/chat/token';
@@ -58,7 +62,8 @@ export class ChatController extends Controller {
     makeObservable(this, { draft: observable, email: observable, error: observable, setDraft: action, setEmail: action, send: action });
   }
 
-  override onInit(): void {
+  /** After the page's first frame: building the first requests is no part of the tap that opened it. */
+  override onReady(): void {
     void this.client.start();
   }
 

@@ -85,6 +85,11 @@ function render(change: (s: StubHome) => void = () => {}) {
   draw(<Home controller={stub} />);
 }
 const update = (change: () => void) => act(change);
+/** The centre comes a task after the header's first frame, the bottom a task after the centre's. */
+const drawnInFull = async () => {
+  await afterFirstFrameDrawn();
+  await afterFirstFrameDrawn();
+};
 
 actEnvironment();
 beforeEach(() => {
@@ -95,8 +100,9 @@ afterEach(() => {
 });
 
 describe('home screen states', () => {
-  it('idle, connecting, connected: the state line, the button name, the discs, the ring and the mark follow the controller', () => {
+  it('idle, connecting, connected: the state line, the button name, the discs, the ring and the mark follow the controller', async () => {
     render();
+    await afterFirstFrameDrawn();
     const connect = $('.home-connect')!;
     const ring = $('.home-ring')!;
     const mark = $('.home-mark')!;
@@ -137,10 +143,13 @@ describe('home screen states', () => {
     expect(ring.style.animationName).toBe('');
   });
 
-  it('a free account: the VIP icon, the first-connect line, and a task after the first frame the banner with its pulse and the reward card', async () => {
+  it('a free account: the header with the VIP icon first, then the first-connect line and the button, then the banner with its pulse and the reward card', async () => {
     render();
     expect(buttons().find((b) => b.getAttribute('aria-label') === 'Get VIP')).toBeDefined();
+    expect([$('.home-first-connect'), $('.home-connect')]).toEqual([null, null]);
+    await afterFirstFrameDrawn();
     expect(text($('.home-first-connect'))).toBe('First Connect: 10 Minutes of FREE VIP Speed');
+    expect($('.home-connect')).not.toBeNull();
     expect([$('.home-banner'), $('.home-reward')]).toEqual([null, null]);
     await afterFirstFrameDrawn();
     const banner = $('.home-banner')!;
@@ -161,7 +170,7 @@ describe('home screen states', () => {
       s.isVip = true;
       s.firstConnectText = '';
     });
-    await afterFirstFrameDrawn();
+    await drawnInFull();
     expect(buttons().find((b) => b.getAttribute('aria-label') === 'Get VIP')).toBeUndefined();
     expect($('.home-banner')).toBeNull();
     expect($('.home-reward')).toBeNull();
@@ -180,7 +189,7 @@ describe('home screen states', () => {
 
   it('each control calls its controller action', async () => {
     render((s) => (s.isVip = false));
-    await afterFirstFrameDrawn();
+    await drawnInFull();
     const press = (el: Element | null | undefined) => {
       expect(el).toBeTruthy();
       act(() => (el as HTMLElement).click());

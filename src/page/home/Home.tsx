@@ -1,9 +1,8 @@
 import { Clock, Crown, Lock, PlayCircle, Server, SlidersHorizontal, UserRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { screenRoute } from '../../app/Navigator';
 import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
-import homeBg from '../../assets/home_bg.svg';
 import { cssAnimation } from '../../view/AnimationDriver';
 import { Flag } from '../../view/Flag';
 import { useAfterFirstFrame } from '../../view/later';
@@ -218,7 +217,7 @@ const FeatureTiles = ({ controller }: Props) => (
   </div>
 );
 
-/** The banner and the reward card, or the tiles: drawn a task after the rest, each a shorter task. */
+/** The banner and the reward card, or the tiles: drawn a task after the centre, each a shorter task. */
 const BottomArea = observer(function BottomArea({ controller }: Props) {
   const shown = useAfterFirstFrame();
   return (
@@ -235,6 +234,46 @@ const BottomArea = observer(function BottomArea({ controller }: Props) {
   );
 });
 
+/**
+ * The rings behind the connect button, drawn in the page: as an <img> the picture needed an SVG
+ * document of its own, built in the task that shows the screen.
+ */
+function Backdrop() {
+  const glow = useId();
+  return (
+    <svg className="home-bg" viewBox="0 0 1100 1100" aria-hidden="true" style={{ width: w(1100), height: w(1100) }}>
+      <defs>
+        <radialGradient id={glow} cx="0.5" cy="0.5" r="0.5">
+          <stop offset="0.45" stopColor="#1C87FF" stopOpacity="0.10" />
+          <stop offset="1" stopColor="#1C87FF" stopOpacity="0" />
+        </radialGradient>
+      </defs>
+      <circle cx="550" cy="550" r="550" fill={`url(#${glow})`} />
+      <circle cx="550" cy="550" r="420" fill="none" stroke="#1C87FF" strokeOpacity="0.10" strokeWidth="3" />
+      <circle cx="550" cy="550" r="500" fill="none" stroke="#1C87FF" strokeOpacity="0.06" strokeWidth="2" strokeDasharray="10 16" />
+    </svg>
+  );
+}
+
+/**
+ * All under the header: drawn a task after the screen's first frame (the header, with the name
+ * that takes focus), so that neither the tap's task nor that frame's layout holds the whole screen.
+ */
+function Centre({ controller }: Props) {
+  if (!useAfterFirstFrame()) return null;
+  return (
+    <>
+      <FirstConnectLine controller={controller} />
+      <div className="home-center" style={{ marginTop: h(160) }}>
+        <Backdrop />
+        <ConnectButton controller={controller} />
+      </div>
+      <StateLine controller={controller} />
+      <BottomArea controller={controller} />
+    </>
+  );
+}
+
 /** The main screen: the connect button, the server, the state, and the ways to more. */
 export function Home({ controller }: Props) {
   return (
@@ -245,13 +284,7 @@ export function Home({ controller }: Props) {
           <ServerArea controller={controller} />
           <TopIcons controller={controller} />
         </header>
-        <FirstConnectLine controller={controller} />
-        <div className="home-center" style={{ marginTop: h(160) }}>
-          <img className="home-bg" src={homeBg} alt="" style={{ width: w(1100), height: w(1100) }} />
-          <ConnectButton controller={controller} />
-        </div>
-        <StateLine controller={controller} />
-        <BottomArea controller={controller} />
+        <Centre controller={controller} />
       </div>
     </div>
   );

@@ -15,7 +15,7 @@ import { freshServices } from '../../testing/services';
 import { HomeController } from '../home/HomeController';
 import { mineRoute } from './Mine';
 import { MineController } from './MineController';
-import { actEnvironment, type Mounted, renderInto } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, type Mounted, renderInto } from '../../testing/render';
 
 // Opened by name: loaded up front, as the splash leaves them, they open in the same turn.
 await Promise.all([preload('/ShareDialog'), preload('/About'), preload('/SignInDialog')]);
@@ -52,6 +52,11 @@ afterEach(() => {
 });
 
 const render = () => draw(<NavigatorView />);
+/** The VIP card comes a task after the account's first frame. */
+const renderWithCard = async () => {
+  render();
+  await afterFirstFrameDrawn();
+};
 
 describe('the profile hub shows the account record', () => {
   it.each([
@@ -64,7 +69,7 @@ describe('the profile hub shows the account record', () => {
   ])('%s', async (_case, account, name, idLine, subtitle, vipButton, checkIn) => {
     process.env.TZ = 'UTC';
     await openHub(account);
-    render();
+    await renderWithCard();
     const shown = buttons();
     expect(shown).toContain(name);
     expect(shown).toContain(idLine);
@@ -76,7 +81,7 @@ describe('the profile hub shows the account record', () => {
 
   it('redraws when the record changes, as after a purchase', async () => {
     await openHub({ account: 'ann@example.com', isVip1: false });
-    render();
+    await renderWithCard();
     expect(buttons()).toContain('Check in');
     act(() => {
       dataService().baseInfo = accountRecord({ account: 'ann@example.com', isVip1: true, expireTime: 0 });
@@ -85,13 +90,16 @@ describe('the profile hub shows the account record', () => {
     expect(buttons()).toContain('Renewal');
   });
 
-  it('draws the tiles and the menu a task after the account, in the same place', async () => {
+  it('draws the account first, the VIP card a task after it, and the tiles and the menu a task after the card', async () => {
     await openHub({ account: 'ann@example.com', isVip1: false });
     render();
     const panel = () => [...host.querySelectorAll('[data-route="/Mine"] .mine-panel button')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim());
+    // The close and avatar buttons, then the account row; no VIP card yet.
+    expect(buttons()).toEqual(['', '', 'ann@example.com', expect.stringMatching(/^ID:/), 'Check in']);
+    await afterFirstFrameDrawn();
     expect(buttons()).toContain('Get VIP');
     expect(panel()).toEqual([]);
-    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))));
+    await afterFirstFrameDrawn();
     expect(panel()).toEqual(['Private Browser', 'Advanced Features', 'Contact support', 'Share', 'Rating', 'About']);
   });
 });

@@ -77,7 +77,7 @@ function MenuRow({ icon, label, onClick }: { icon: ReactNode; label: string; onC
 
 const iconStyle = { width: w(70), height: w(70) };
 
-/** The tiles and the menu; drawn a task after the account and the VIP card, each a shorter task. */
+/** The tiles and the menu; drawn a task after the VIP card, each a shorter task. */
 function Panel({ controller }: Props) {
   if (!useAfterFirstFrame()) return null;
   return (
@@ -104,6 +104,8 @@ function Panel({ controller }: Props) {
 
 /** The profile hub: the account, the VIP card, and the ways to the rest of the account's features. */
 export function Mine({ controller }: Props) {
+  // The account first; the VIP card a task after that frame, and the panel a task after the card's.
+  const more = useAfterFirstFrame();
   return (
     <div className="mine" data-testid="mine">
       <header className="mine-top" style={{ padding: `${h(130)} ${w(60)} ${h(90)}` }}>
@@ -112,10 +114,10 @@ export function Mine({ controller }: Props) {
           <X style={{ width: '70%', height: '70%' }} aria-hidden="true" />
         </button>
         <AccountRow controller={controller} />
-        <VipCard controller={controller} />
+        {more && <VipCard controller={controller} />}
       </header>
       <div className="mine-panel" style={{ padding: `${h(60)} ${w(60)}`, borderRadius: `${w(60)} ${w(60)} 0 0` }}>
-        <Panel controller={controller} />
+        {more && <Panel controller={controller} />}
       </div>
     </div>
   );

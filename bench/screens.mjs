@@ -12,6 +12,7 @@ import { chromium, devices } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, findChromium } from './benchTools.mjs';
 import { devControl, LONG_TASK_MS, median, ms, traced, withDemoApp } from './demoBench.mjs';
+import { recordLongFrames } from './pageProbes.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -51,26 +52,6 @@ const VISITS = [
 ];
 
 // ---- in the page ----
-
-/** Before the app's scripts: the long animation frames with their scripts, for --why. */
-function installProbes() {
-  window.__frames = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      window.__frames.push({
-        start: e.startTime,
-        duration: e.duration,
-        blocking: e.blockingDuration,
-        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
-        scripts: e.scripts.map((s) => ({
-          duration: s.duration,
-          forced: s.forcedStyleAndLayoutDuration,
-          what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
-        })),
-      });
-    }
-  }).observe({ type: 'long-animation-frame', buffered: true });
-}
 
 /**
  * Taps `tap` and resolves with the ms to the first frame painted with the route `screen` in it,
@@ -156,7 +137,7 @@ async function oneRun(browser, origin, backend, apps, index) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    await page.addInitScript(installProbes);
+    await page.addInitScript(recordLongFrames);
     await page.addInitScript(
       ({ deviceCode, apps }) => {
         localStorage.setItem('_capuid', deviceCode);

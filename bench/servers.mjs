@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { baseUrls, E2E } from '../scripts/ports.mjs';
+import { recordLongFrames } from './pageProbes.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP = `http://127.0.0.1:${E2E.app}/`;
@@ -65,24 +66,6 @@ function installProbes() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  // With --why: the long animation frames, with the scripts that ran in them.
-  window.__frames = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      window.__frames.push({
-        start: e.startTime,
-        duration: e.duration,
-        blocking: e.blockingDuration,
-        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
-        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
-        scripts: e.scripts.map((s) => ({
-          duration: s.duration,
-          forced: s.forcedStyleAndLayoutDuration,
-          what: `${s.invokerType} ${s.invoker} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
-        })),
-      });
-    }
-  }).observe({ type: 'long-animation-frame', buffered: true });
   const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
   window.__bench = {
     frame,
@@ -308,6 +291,8 @@ async function oneRun(browser) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(installProbes);
+  // With --why: the long animation frames, with the scripts that ran in them.
+  await page.addInitScript(recordLongFrames);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.allow_terms', 'true');
     window.hostSimulatorPreset = { interstitialFill: false, interstitialAutoCloseMs: null };

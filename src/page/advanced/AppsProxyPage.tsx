@@ -72,7 +72,7 @@ const AppsCard = observer(function AppsCard({
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
-  const rowWindow = useRowWindow();
+  const rowWindow = useRowWindow(entries.length);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,

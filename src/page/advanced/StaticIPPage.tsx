@@ -40,7 +40,7 @@ const HistoryList = observer(function HistoryList({ controller }: Props) {
   const history = controller.history;
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
-  const rowWindow = useRowWindow();
+  const rowWindow = useRowWindow(history.length);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scroller.current,

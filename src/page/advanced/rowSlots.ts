@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, type FocusEvent, type Key } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type Key } from 'react';
 
 /**
  * React keys for the rows of a virtual list that outlive their rows: a row that scrolls out hands
@@ -65,22 +65,34 @@ export function useRowSlots(): RowSlots {
  * The rows a list draws: the rows in view with the overscan, always as many as the most it has
  * drawn (so a window that would be a row shorter for a frame does not give up a row's elements,
  * to build them again the next frame), and the row that holds focus, kept while the list scrolls
- * away from it so that its elements are not handed to another row with the focus in them. Rows
- * carry their index in `data-index`.
+ * away from it so that its elements are not handed to another row with the focus in them. The
+ * first rows of a list (`count` going above 0) are only those in view; the overscan follows a task
+ * later, so the task that shows the list draws no row that is not seen. Rows carry their index in
+ * `data-index`.
  */
-export function useRowWindow() {
+export function useRowWindow(count: number) {
   const focused = useRef<number | null>(null);
   const most = useRef(0);
-  const rangeExtractor = useCallback((range: Range) => {
-    const shown = defaultRangeExtractor(range);
-    most.current = Math.max(most.current, shown.length);
-    const length = Math.min(most.current, range.count);
-    const first = Math.max(0, Math.min(shown[0] ?? 0, range.count - length));
-    const indexes = Array.from({ length }, (_, i) => first + i);
-    const index = focused.current;
-    if (index === null || index >= range.count || (index >= first && index < first + length)) return indexes;
-    return index < first ? [index, ...indexes] : [...indexes, index];
-  }, []);
+  const [overscan, setOverscan] = useState(false);
+  const empty = count === 0;
+  useEffect(() => {
+    if (overscan || empty) return;
+    const task = setTimeout(() => setOverscan(true));
+    return () => clearTimeout(task);
+  }, [overscan, empty]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const shown = defaultRangeExtractor(overscan ? range : { ...range, overscan: 0 });
+      most.current = Math.max(most.current, shown.length);
+      const length = Math.min(most.current, range.count);
+      const first = Math.max(0, Math.min(shown[0] ?? 0, range.count - length));
+      const indexes = Array.from({ length }, (_, i) => first + i);
+      const index = focused.current;
+      if (index === null || index >= range.count || (index >= first && index < first + length)) return indexes;
+      return index < first ? [index, ...indexes] : [...indexes, index];
+    },
+    [overscan],
+  );
   const handlers = useMemo(
     () => ({
       onFocus: (event: FocusEvent) => {

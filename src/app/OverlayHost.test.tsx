@@ -52,6 +52,19 @@ describe('OverlayHost', () => {
     expect(document.activeElement).toBe(below);
   });
 
+  it('does not take focus back from a control that took it before the frame', async () => {
+    const below = host.querySelector('button')!;
+    below.focus();
+    act(() => overlay().showLoading('pay...', true));
+    await nextFrame();
+    act(() => overlay().dismissLoading());
+    const other = document.createElement('button');
+    host.append(other);
+    other.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(other);
+  });
+
   it('a loading state that lets taps through is no modal', () => {
     act(() => overlay().showLoading('Loading...'));
     expect(host.querySelector('[role="dialog"]')).toBeNull();

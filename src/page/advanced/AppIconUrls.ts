@@ -7,10 +7,8 @@ export interface IconUrlMaker {
   revoke(url: string): void;
 }
 
-/** The bytes as base64, natively where the engine can. */
+/** The bytes as base64. */
 function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (native) return native.call(bytes);
   let binary = '';
   // `apply` reads the chunk as an array-like; a spread walked it with an iterator, whose results
   // were most of the garbage a scrolled list of icons made.

@@ -6,7 +6,7 @@
 // end and while typing a five-letter search. A benchmark, not a test: it prints figures and
 // exits 0 whatever they are.
 //
-//   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--keep]
+//   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--only apps|history] [--keep]
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './benchTools.mjs';
@@ -23,9 +23,12 @@ const { values: opts } = parseArgs({
     rate: { type: 'string', default: '4' },
     apps: { type: 'string', default: '500' },
     rows: { type: 'string', default: '2000' },
+    only: { type: 'string' },
     keep: { type: 'boolean', default: false },
   },
 });
+if (opts.only && !['apps', 'history'].includes(opts.only)) throw new Error('--only takes apps or history');
+const measured = (list) => !opts.only || opts.only === list;
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
 const RATE = Math.max(1, Number(opts.rate) || 4);
 const APPS = Math.max(1, Number.parseInt(opts.apps, 10) || 500);
@@ -87,6 +90,40 @@ function scrollToEnd([selector, step, end]) {
 const ROUTE = (name) => `[data-route="${name}"]`;
 const APPS_BUTTON = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:last-child`;
 
+/** The apps screen: open, scroll the full list, type the search; it ends back on the screen below. */
+async function measureApps(browser, page) {
+  const allApps = `${ROUTE('/AppsProxyPage')} .apps-card:last-of-type [role="list"]`;
+  const appsOpen = await traced(browser, page, async () => ({
+    ms: await page.evaluate(timeToRows, [APPS_BUTTON, `${ROUTE('/AppsProxyPage')} [role="listitem"] img`]),
+  }));
+  await page.waitForTimeout(500);
+  const appsScroll = await traced(browser, page, () => page.evaluate(scrollToEnd, [allApps, SCROLL_STEP_PX, null]));
+  const search = page.locator(`${ROUTE('/AppsProxyPage')} input[type="search"]`);
+  await search.focus();
+  const typing = await traced(browser, page, async () => {
+    await page.keyboard.type(SEARCH, { delay: 150 });
+    await page.locator(`${ROUTE('/AppsProxyPage')} [role="listitem"]`).first().waitFor();
+    return {};
+  });
+  await page.locator(`${ROUTE('/AppsProxyPage')} button[aria-label="Back"]`).click();
+  await page.locator(APPS_BUTTON).waitFor();
+  return { appsOpen, appsScroll, typing };
+}
+
+/** The static IP history: open, and scroll through every page. */
+async function measureHistory(browser, page) {
+  const staticIpButton = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:first-child`;
+  const historyOpen = await traced(browser, page, async () => ({
+    ms: await page.evaluate(timeToRows, [staticIpButton, `${ROUTE('/StaticIPPage')} [role="listitem"]`]),
+  }));
+  const historyScroll = await traced(browser, page, () =>
+    page.evaluate(scrollToEnd, [`${ROUTE('/StaticIPPage')} [role="list"]`, SCROLL_STEP_PX, [`${ROUTE('/StaticIPPage')} .sip-foot`, 'No more history']]),
+  );
+  const rowsShown = await page.locator(`${ROUTE('/StaticIPPage')} [role="listitem"]`).last().getAttribute('aria-posinset');
+  const foot = await page.locator(`${ROUTE('/StaticIPPage')} .sip-foot`).textContent();
+  return { historyOpen, historyScroll, rowsShown: Number(rowsShown), foot };
+}
+
 async function oneRun(browser, origin, backend, index) {
   const deviceCode = `bench-lists-${process.pid}-${index}`;
   await devControl(backend, 'account', { deviceCode, isVip1: true });
@@ -117,32 +154,9 @@ async function oneRun(browser, origin, backend, index) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
-    const allApps = `${ROUTE('/AppsProxyPage')} .apps-card:last-of-type [role="list"]`;
-    const appsOpen = await traced(browser, page, async () => ({
-      ms: await page.evaluate(timeToRows, [APPS_BUTTON, `${ROUTE('/AppsProxyPage')} [role="listitem"] img`]),
-    }));
-    await page.waitForTimeout(500);
-    const appsScroll = await traced(browser, page, () => page.evaluate(scrollToEnd, [allApps, SCROLL_STEP_PX, null]));
-    const search = page.locator(`${ROUTE('/AppsProxyPage')} input[type="search"]`);
-    await search.focus();
-    const typing = await traced(browser, page, async () => {
-      await page.keyboard.type(SEARCH, { delay: 150 });
-      await page.locator(`${ROUTE('/AppsProxyPage')} [role="listitem"]`).first().waitFor();
-      return {};
-    });
-    await page.locator(`${ROUTE('/AppsProxyPage')} button[aria-label="Back"]`).click();
-    await page.locator(APPS_BUTTON).waitFor();
-
-    const staticIpButton = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:first-child`;
-    const historyOpen = await traced(browser, page, async () => ({
-      ms: await page.evaluate(timeToRows, [staticIpButton, `${ROUTE('/StaticIPPage')} [role="listitem"]`]),
-    }));
-    const historyScroll = await traced(browser, page, () =>
-      page.evaluate(scrollToEnd, [`${ROUTE('/StaticIPPage')} [role="list"]`, SCROLL_STEP_PX, [`${ROUTE('/StaticIPPage')} .sip-foot`, 'No more history']]),
-    );
-    const rowsShown = await page.locator(`${ROUTE('/StaticIPPage')} [role="listitem"]`).last().getAttribute('aria-posinset');
-    const foot = await page.locator(`${ROUTE('/StaticIPPage')} .sip-foot`).textContent();
-    return { appsOpen, appsScroll, typing, historyOpen, historyScroll, rowsShown: Number(rowsShown), foot };
+    const apps = measured('apps') ? await measureApps(browser, page) : {};
+    const history = measured('history') ? await measureHistory(browser, page) : {};
+    return { ...apps, ...history };
   } finally {
     await context.close();
   }
@@ -156,7 +170,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         const r = await oneRun(browser, origin, backend, i);
         results.push(r);
-        if (r.rowsShown !== ROWS + 0) console.warn(`run ${i + 1}: the history ended at row ${r.rowsShown} ("${r.foot}")`);
+        if (measured('history') && r.rowsShown !== ROWS) console.warn(`run ${i + 1}: the history ended at row ${r.rowsShown} ("${r.foot}")`);
       }
       const version = browser.version();
       console.log(`Long lists, ${APPS} installed apps with icons and ${ROWS} history rows, CPU ${RATE}× slower, ${RUNS} runs (median, max), Chromium ${version}`);
@@ -169,11 +183,15 @@ async function main() {
         );
       };
       console.log(`${''.padEnd(34)}${'time'.padStart(9)}`);
-      line('apps: open to first rows', 'appsOpen', true);
-      line('apps: scroll end to end', 'appsScroll', true);
-      line(`apps: type "${SEARCH}"`, 'typing', false);
-      line('history: open to first rows', 'historyOpen', true);
-      line(`history: scroll end to end`, 'historyScroll', true);
+      if (measured('apps')) {
+        line('apps: open to first rows', 'appsOpen', true);
+        line('apps: scroll end to end', 'appsScroll', true);
+        line(`apps: type "${SEARCH}"`, 'typing', false);
+      }
+      if (measured('history')) {
+        line('history: open to first rows', 'historyOpen', true);
+        line(`history: scroll end to end`, 'historyScroll', true);
+      }
     } finally {
       await browser.close();
     }

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('OverlayHost', () => {
-  it('a blocking loading state is a modal named by its text that takes focus in its first frame, then gives it back', async () => {
+  it('a blocking loading state is a modal named by its text that takes focus in its first frame, then gives it back in the next', async () => {
     const below = host.querySelector('button')!;
     const main = host.querySelector('main')!;
     below.focus();
@@ -47,7 +47,22 @@ describe('OverlayHost', () => {
     act(() => overlay().dismissLoading());
     expect(host.querySelector('[role="dialog"]')).toBeNull();
     expect(main.inert).toBe(false);
+    expect(document.activeElement).not.toBe(below);
+    await nextFrame();
     expect(document.activeElement).toBe(below);
+  });
+
+  it('does not take focus back from a control that took it before the frame', async () => {
+    const below = host.querySelector('button')!;
+    below.focus();
+    act(() => overlay().showLoading('pay...', true));
+    await nextFrame();
+    act(() => overlay().dismissLoading());
+    const other = document.createElement('button');
+    host.append(other);
+    other.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(other);
   });
 
   it('a loading state that lets taps through is no modal', () => {

@@ -21,7 +21,12 @@ function LoadingMask({ text }: { text: string }) {
     return () => {
       cancelAnimationFrame(frame);
       others.forEach((el) => (el.inert = false));
-      if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+      // Given back in the next frame's callback too, not in the commit that takes the mask away
+      // (often the one that has just drawn what it waited for), unless focus has gone elsewhere.
+      requestAnimationFrame(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (lost && before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+      });
     };
   }, []);
   return (

@@ -7,16 +7,21 @@ export interface IconUrlMaker {
   revoke(url: string): void;
 }
 
+/** The bytes as base64. */
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // `apply` reads the chunk as an array-like; a spread walked it with an iterator, whose results
+  // were most of the garbage a scrolled list of icons made.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+  return btoa(binary);
+}
+
 /**
  * Data URLs: made in script alone. An object URL costs a round trip to the browser's blob
  * registry per icon, which made each newly scrolled-in row of icons a long task on a slow phone.
  */
 export const dataUrls: IconUrlMaker = {
-  create: (bytes, type) => {
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return `data:${type};base64,${btoa(binary)}`;
-  },
+  create: (bytes, type) => `data:${type};base64,${toBase64(bytes)}`,
   // Nothing to give back: the text goes when the last reference to it does.
   revoke: () => {},
 };

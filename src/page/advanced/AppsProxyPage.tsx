@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useDeferredValue, useId, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useId, useReducer, useRef } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
@@ -9,6 +9,7 @@ import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
 import './AppsProxyPage.css';
 import { ScreenFrame } from '../../view/ScreenFrame';
+import { useRowWindow, useRowSlots } from './rowSlots';
 
 type Props = { controller: AppsProxyController };
 
@@ -17,8 +18,10 @@ export const APP_ROW_PX = 56;
 
 /** The app's icon, or the placeholder; a failed decode is remembered for the rest of the visit. */
 function AppIcon({ controller, entry }: Props & { entry: AppEntry }) {
-  // Plain state, not an observer: a row scrolled into view should cost as little as possible.
-  const [url, setUrl] = useState(() => controller.icons.url(entry));
+  // Read on each draw, not kept in state: a row's elements are handed on to other apps as the list
+  // scrolls. A failed decode only asks for a redraw; the icons remember it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const url = controller.icons.url(entry);
   if (!url) {
     return (
       <span className="apps-icon apps-icon-placeholder" aria-hidden="true">
@@ -28,7 +31,7 @@ function AppIcon({ controller, entry }: Props & { entry: AppEntry }) {
   }
   const broken = () => {
     controller.icons.markBroken(entry);
-    setUrl(null);
+    redraw();
   };
   return <img className="apps-icon" src={url} alt="" draggable={false} onError={broken} />;
 }
@@ -69,15 +72,19 @@ const AppsCard = observer(function AppsCard({
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
+  const rowWindow = useRowWindow(entries.length);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => APP_ROW_PX,
     getItemKey,
     overscan: 3,
+    rangeExtractor: rowWindow.rangeExtractor,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
     useFlushSync: false,
   });
+  const items = virtualizer.getVirtualItems();
+  const slots = useRowSlots().assign(items.map((item) => item.key));
   return (
     <section className="adv-card apps-card" aria-labelledby={titleId} style={{ flex: grow, margin: `0 ${w(50)} ${h(36)}`, borderRadius: w(40) }}>
       <h2 id={titleId} className="adv-card-title" style={{ fontSize: sp(44), padding: `${h(30)} ${w(44)} ${h(14)}` }}>
@@ -89,11 +96,12 @@ const AppsCard = observer(function AppsCard({
           <span>No apps</span>
         </div>
       ) : (
-        <div ref={scroller} className="apps-scroll" role="list" aria-labelledby={titleId} tabIndex={0} style={{ padding: `0 ${w(44)}` }}>
+        <div ref={scroller} className="apps-scroll" role="list" aria-labelledby={titleId} tabIndex={0} style={{ padding: `0 ${w(44)}` }} {...rowWindow.handlers}>
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => (
+            {items.map((item, n) => (
               <div
-                key={item.key}
+                key={slots[n]}
+                data-index={item.index}
                 role="listitem"
                 aria-setsize={entries.length}
                 aria-posinset={item.index + 1}

@@ -12,6 +12,7 @@ import './advanced.css';
 import './StaticIPPage.css';
 import { observedRect, observedSize, windowRect } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
+import { useRowSlots, useRowWindow } from './rowSlots';
 
 type Props = { controller: StaticIPController };
 
@@ -38,6 +39,7 @@ const HistoryList = observer(function HistoryList({ controller, history }: Props
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
+  const rowWindow = useRowWindow(history.length);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scroller.current,
@@ -49,10 +51,13 @@ const HistoryList = observer(function HistoryList({ controller, history }: Props
     observeElementRect: observedRect,
     initialRect: windowRect(),
     overscan: 3,
+    rangeExtractor: rowWindow.rangeExtractor,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
+  const rows = useRowSlots();
+  const slots = rows.assign(items.map((item) => item.key));
   const lastIndex = items.length ? items[items.length - 1].index : -1;
   // Near the end: the next page. After a failure only a new scroll asks again, so a dead backend is not asked in a loop.
   const nearEnd = lastIndex >= history.length - NEAR_END_ROWS;
@@ -112,15 +117,17 @@ const HistoryList = observer(function HistoryList({ controller, history }: Props
         onTouchEnd={onTouchEnd}
       >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {items.map((item) => {
+          {items.map((item, n) => {
             return (
               <div
-                key={item.key}
+                key={slots[n]}
                 role="listitem"
                 aria-setsize={controller.hasMore ? -1 : history.length}
                 aria-posinset={item.index + 1}
                 className="sip-item"
-                ref={virtualizer.measureElement}
+                // A new ref when the element is handed on to another row: the list then observes
+                // its size afresh, for the row it now shows.
+                ref={rows.refFor(slots[n], item.key, virtualizer.measureElement)}
                 data-index={item.index}
                 style={{ minHeight: HISTORY_ROW_PX, transform: `translateY(${item.start}px)` }}
               >

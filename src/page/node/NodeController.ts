@@ -66,7 +66,7 @@ export class NodeController extends Controller {
   latencyFrame = 0;
   /** What the search field holds. */
   searchText = '';
-  /** The search's list is drawn, hidden until the field holds a word: once the screen is idle, or at the field's first focus. */
+  /** The search's list is drawn, out of sight until the field holds a word: once its index is folded in idle slices, or at the first key. */
   searchPrepared = false;
   /** The first tab's short lists, as they stood when the screen opened. */
   recentNodes: ServerDTO[] = [];

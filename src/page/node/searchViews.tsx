@@ -33,6 +33,47 @@ function whenIdle(fn: () => void, timeoutMs: number): () => void {
   return () => cancelIdleCallback(handle);
 }
 
+interface SearchPreparation {
+  /** From now on, one slice after another rather than when idle. */
+  hurry(): void;
+  cancel(): void;
+}
+
+/**
+ * Folds the search's index and draws its list, out of sight, a slice at a time while the page is
+ * idle, so that the first key draws nothing new; the country names first, in a worker. A key
+ * before the slices end finishes them at once.
+ */
+function prepareInSlices(controller: NodeController): SearchPreparation {
+  let cancelNext = () => {};
+  let started = false;
+  let hurried = false;
+  let cancelled = false;
+  const next = () => (cancelNext = hurried ? nextTaskCancellable(slice) : whenIdle(slice, 2000));
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    if (!controller.prepareSearchSlice(() => performance.now() < until)) next();
+  };
+  void controller.lookUpCountries().then(() => {
+    if (cancelled) return;
+    started = true;
+    next();
+  });
+  return {
+    hurry() {
+      if (hurried) return;
+      hurried = true;
+      if (!started) return;
+      cancelNext();
+      next();
+    },
+    cancel() {
+      cancelled = true;
+      cancelNext();
+    },
+  };
+}
+
 // Made once: each key redraws the field, not its pictures.
 const SEARCH_ICON = <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />;
 const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }} />;
@@ -40,40 +81,17 @@ const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }}
 /** The search field above the tabs, with its clear button and the status region that counts the results. */
 export const SearchField = observer(function SearchField({ controller }: Props) {
   const results = controller.results;
-  // The search's index is folded and its list drawn, out of sight, while the screen is idle, a
-  // slice at a time, so that the first key draws nothing new. Focusing the field hurries the
-  // slices along, one task after another; a key before they end finishes them at once.
-  const preparing = useRef<{ hurry(): void } | null>(null);
+  // The search is prepared while the screen is idle; focusing the field hurries it along.
+  const preparing = useRef<SearchPreparation | null>(null);
   useEffect(() => {
-    let cancel = () => {};
-    let started = false;
-    let hurried = false;
-    let mounted = true;
-    const next = () => (cancel = hurried ? nextTaskCancellable(slice) : whenIdle(slice, 2000));
-    const slice = () => {
-      const until = performance.now() + SLICE_MS;
-      if (!controller.prepareSearchSlice(() => performance.now() < until)) next();
-    };
-    void controller.lookUpCountries().then(() => {
-      if (!mounted) return;
-      started = true;
-      next();
-    });
-    preparing.current = {
-      hurry() {
-        if (hurried) return;
-        hurried = true;
-        if (!started) return;
-        cancel();
-        next();
-      },
-    };
+    const preparation = prepareInSlices(controller);
+    preparing.current = preparation;
     return () => {
-      mounted = false;
       preparing.current = null;
-      cancel();
+      preparation.cancel();
     };
   }, [controller]);
+
   // The field keeps what is typed itself: React sets nothing on it at each key. Only a search
   // cleared from elsewhere (Escape, the clear buttons, Back) is written into it.
   const fieldRef = useRef<HTMLInputElement>(null);

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame, HTMLInputElement, KeyboardEvent */
+/* global window, document, requestAnimationFrame, HTMLInputElement, KeyboardEvent, CSSStyleSheet */
 // Server-screen benchmark: a long generated server list against a short one, in headless
 // Chromium with the CPU slowed 4×. A benchmark, not a test: it prints figures and never fails
 // on them. It binds the end-to-end ports, so run it alone, in a network namespace of its own:
@@ -29,6 +29,8 @@ const { values: opts } = parseArgs({
     profile: { type: 'string' },
     'keys-only': { type: 'boolean', default: false },
     'trace-keys': { type: 'boolean', default: false },
+    floor: { type: 'boolean', default: false },
+    'floor-css': { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -229,6 +231,82 @@ function printKeyTrace(events) {
   });
 }
 
+/**
+ * With --floor: what the browser alone takes to render the keys that show the results and bring the
+ * tab back, with no script of the app. A script in the page makes the DOM changes such a key needs
+ * (the field's text, the parts shown and covered, every drawn row's flag and texts, the clear button,
+ * the count), then times that and the rendering of the frame after it, as for a key. It leaves the
+ * page's DOM out of step with the app, so it runs last.
+ */
+async function renderingFloor(page) {
+  // --floor-css: style rules of a variant to measure, laid over the app's.
+  if (opts['floor-css']) {
+    // A constructed sheet, as the page's policy refuses inline style elements.
+    await page.evaluate((css) => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, opts['floor-css']);
+    await settle(page, 500);
+  }
+  const flips = await page.evaluate(async () => {
+    const screen = document.querySelector('[data-route="/NodePage"]');
+    const input = document.getElementById('node-search');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const resultsPart = screen.querySelector('.node-results-part');
+    const tabPart = screen.querySelector('.node-tab-part');
+    const clear = screen.querySelector('.node-search-clear');
+    const status = screen.querySelector('[role="status"]');
+    const rows = [...resultsPart.querySelectorAll('.node-result-rows .node-starred')];
+    const areas = rows.map((row) => row.querySelector('.flag-tile')?.dataset.area);
+    const times = { show: [], back: [], flip: [], rows: [] };
+    const frame = () => new Promise((done) => requestAnimationFrame(() => {
+      const start = performance.now();
+      setTimeout(() => done(performance.now() - start));
+    }));
+    const changeRows = (round) =>
+      rows.forEach((row, i) => {
+        const tile = row.querySelector('.flag-tile');
+        if (tile) tile.dataset.area = areas[(i + round + 1) % areas.length];
+        // Texts the page has not shown yet, as a new search's rows are.
+        for (const text of row.querySelectorAll('b, .node-server-name')) text.textContent = `${text.textContent.slice(1)}${text.textContent[0] ?? ''}`;
+        row.querySelector('.node-star')?.setAttribute('aria-label', `Add ${round} ${i} to favourites`);
+      });
+    const show = (shown) => {
+      setValue.call(input, shown ? 't' : '');
+      resultsPart.dataset.shown = String(shown);
+      tabPart.dataset.covered = String(shown);
+      clear.hidden = !shown;
+    };
+    const timed = async (into, change) => {
+      await new Promise((done) => setTimeout(done, 150));
+      const t0 = performance.now();
+      change();
+      const handler = performance.now() - t0;
+      into.push(handler + (await frame()));
+    };
+    for (let round = 0; round < 10; round++) {
+      // A key that shows new results over the tab, and one that brings the tab back.
+      await timed(times.show, () => {
+        show(true);
+        changeRows(round);
+        status.textContent = `${100 + round} results`;
+      });
+      await timed(times.back, () => {
+        show(false);
+        status.textContent = '';
+      });
+      // The same, split: the parts shown with the rows they held, then new rows in the list shown.
+      await timed(times.flip, () => show(true));
+      await timed(times.rows, () => changeRows(round + 20));
+      show(false);
+    }
+    return times;
+  });
+  if (opts.why) for (const [what, all] of Object.entries(flips)) console.log(`  floor, ${what}: ${all.map((ms) => ms.toFixed(0)).join(' ')}`);
+  return { floorShow: median(flips.show), floorBack: median(flips.back), floorFlip: median(flips.flip), floorRows: median(flips.rows) };
+}
+
 /** Opening the largest area, switching tabs there and back, and scrolling the list end to end. */
 async function listSteps(page, cdp, figures) {
   let from;
@@ -393,6 +471,7 @@ async function oneRun(browser) {
   if (endTrace) printKeyTrace(await endTrace());
   await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
   await settle(page, 500);
+  if (opts.floor) Object.assign(figures, await renderingFloor(page));
 
   if (opts['keys-only']) {
     await context.close();
@@ -431,6 +510,10 @@ const LABELS = {
   keyWorkMedian: 'typing "tok" and "jap": a key\'s handler and its frame\'s rendering, the median key (ms)',
   keysOver16: 'typing "tok" and "jap" five times: keys over 16 ms, of 40',
   keyTask: 'longest task while typing "tok" and "jap" (ms)',
+  floorShow: 'with --floor: the browser alone, a key that shows the results, its DOM changes and its frame, median of 10 (ms)',
+  floorBack: 'with --floor: the browser alone, a key that brings the tab back, the same (ms)',
+  floorFlip: 'with --floor: the browser alone, the results shown over the tab with the rows they held (ms)',
+  floorRows: 'with --floor: the browser alone, new rows in the results shown (ms)',
 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);

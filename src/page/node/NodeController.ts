@@ -110,6 +110,7 @@ export class NodeController extends Controller {
       favouriteNodes: observable.ref,
       results: computed,
       searching: computed,
+      foundNothing: computed,
       changeSearch: action,
       rows: computed,
     });
@@ -229,6 +230,11 @@ export class NodeController extends Controller {
     return this.results !== null;
   }
 
+  /** The field holds a word that matches no server. */
+  get foundNothing(): boolean {
+    return this.results?.length === 0;
+  }
+
   isFavourite(server: ServerDTO): boolean {
     return favouriteServers().has(server);
   }
@@ -293,7 +299,8 @@ export class NodeController extends Controller {
     this.searchText = text;
     this.searchResult = searchServers(this.indexForSearch(), text, this.searchResult);
     const found = this.searchResult?.servers;
-    if (found !== undefined && found.length > 0) this.shownResults = found;
+    // The same servers as shown (a key that narrows nothing): the list is left as it is.
+    if (found !== undefined && found.length > 0 && !sameServers(found, this.shownResults)) this.shownResults = found;
   }
 
   toggleFavourite(server: ServerDTO): void {
@@ -404,4 +411,11 @@ export class NodeController extends Controller {
   getVip(): void {
     void open('/Charge', 'none');
   }
+}
+
+/** The same servers in the same order. */
+function sameServers(a: readonly ServerDTO[], b: readonly ServerDTO[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -218,32 +218,41 @@ function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { ki
   );
 }
 
-const Feedback = observer(function Feedback({ controller }: Props) {
-  // A search's results hold all locations already.
-  const first = controller.tabIndex === 0 || controller.searching;
-  const buttonStyle = { padding: `${h(40)} ${w(30)}`, borderRadius: w(36), gap: w(20), fontSize: sp(40) };
+const feedbackButtonStyle = { padding: `${h(40)} ${w(30)}`, borderRadius: w(36), gap: w(20), fontSize: sp(40) };
+const feedbackIconStyle = { width: w(70), height: w(70) };
+const HEADSET_ICON = <Headset aria-hidden="true" style={feedbackIconStyle} />;
+const MAIL_ICON = <Mail aria-hidden="true" style={feedbackIconStyle} />;
+const PIN_ICON = <MapPin aria-hidden="true" style={feedbackIconStyle} />;
+
+/** Support, then e-mail where every location is listed, or the way to them from another tab. */
+const FeedbackView = memo(function FeedbackView({ controller, allLocations }: Props & { allLocations: boolean }) {
   return (
     <div className="node-feedback" style={{ padding: `${h(50)} ${w(60)} ${h(80)}` }}>
       <h2 style={{ fontSize: sp(48), margin: `0 0 ${h(30)}` }}>Feedback</h2>
       <div className="node-feedback-buttons" style={{ gap: w(40) }}>
-        <button className="node-feedback-button" onClick={() => controller.support()} style={buttonStyle}>
-          <Headset aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+        <button className="node-feedback-button" onClick={() => controller.support()} style={feedbackButtonStyle}>
+          {HEADSET_ICON}
           Contact Support
         </button>
-        {first ? (
-          <button className="node-feedback-button" onClick={() => controller.copyEmail()} style={buttonStyle}>
-            <Mail aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+        {allLocations ? (
+          <button className="node-feedback-button" onClick={() => controller.copyEmail()} style={feedbackButtonStyle}>
+            {MAIL_ICON}
             Send Email
           </button>
         ) : (
-          <button className="node-feedback-button" onClick={() => controller.changeTabIndex(0)} style={buttonStyle}>
-            <MapPin aria-hidden="true" style={{ width: w(70), height: w(70) }} />
+          <button className="node-feedback-button" onClick={() => controller.changeTabIndex(0)} style={feedbackButtonStyle}>
+            {PIN_ICON}
             Try all locations
           </button>
         )}
       </div>
     </div>
   );
+});
+
+/** The tab list's last row: the first tab lists every location. */
+const Feedback = observer(function Feedback({ controller }: Props) {
+  return <FeedbackView controller={controller} allLocations={controller.tabIndex === 0} />;
 });
 
 function Row({ controller, row }: Props & { row: NodeRow }) {
@@ -403,6 +412,18 @@ const VipBar = observer(function VipBar({ controller }: Props) {
   );
 });
 
+/** The tabs and their list; covered by the search's list while it shows, and out of reach, as it is unchanged. */
+const TabPart = observer(function TabPart({ controller }: Props) {
+  return (
+    <div className="node-tab-part" data-covered={controller.searching}>
+      <Tabs controller={controller} />
+      {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+      <div className="node-divider" />
+      <ServerList controller={controller} />
+    </div>
+  );
+});
+
 /** The server list: free servers and countries, servers for games and streams, support, and VIP. */
 export const NodePage = observer(function NodePage({ controller }: Props) {
   return (
@@ -411,14 +432,9 @@ export const NodePage = observer(function NodePage({ controller }: Props) {
       <Header controller={controller} />
       <SearchField controller={controller} />
       <div className="node-body">
-        {/* Covered by the search's list while it shows, and out of reach, as it is unchanged. */}
-        <div className="node-tab-part" data-covered={controller.searching}>
-          <Tabs controller={controller} />
-          {controller.tabIndex === 0 && <SmartRow controller={controller} />}
-          <div className="node-divider" />
-          <ServerList controller={controller} />
-        </div>
-        {controller.searchPrepared && <ResultList controller={controller} footer={<Feedback controller={controller} />} />}
+        <TabPart controller={controller} />
+        {/* A search's results hold all locations. */}
+        {controller.searchPrepared && <ResultList controller={controller} footer={<FeedbackView controller={controller} allLocations />} />}
       </div>
       <VipBar controller={controller} />
     </div>

@@ -1,5 +1,6 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { h } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -69,7 +70,7 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
   const rowUnits = RESULT_ROW_UNITS * rowScaleFor(useCanvasFontScale());
   const servers = controller.shownResults;
   // No match: the empty result in place of the rows, which stay drawn, out of sight, for the next key.
-  const empty = controller.results?.length === 0;
+  const empty = controller.foundNothing;
 
   useEffect(() => {
     const list = listRef.current;
@@ -99,15 +100,22 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
 
   // Each new search text shows its first result, with the few rows a key draws. Only a list
   // scrolled away from its top is moved, as moving it makes the browser lay out the new rows at once.
-  const searchText = controller.searchText;
+  // Followed outside the render, so that a key that changes no row redraws nothing.
   const scrolled = useRef(false);
   scrolled.current = view?.scrolled ?? false;
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !scrolled.current) return;
-    if (list.scrollTop !== 0) list.scrollTop = 0;
-    setView((v) => (v ? { ...v, scrollTop: 0, scrolled: false } : v));
-  }, [searchText]);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.searchText,
+        () => {
+          const list = listRef.current;
+          if (!list || !scrolled.current) return;
+          if (list.scrollTop !== 0) list.scrollTop = 0;
+          setView((v) => (v ? { ...v, scrollTop: 0, scrolled: false } : v));
+        },
+      ),
+    [controller],
+  );
 
   const slots: ReactNode[] = [];
   if (view) {

@@ -1,6 +1,7 @@
 import { Search, X } from 'lucide-react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
@@ -78,9 +79,39 @@ function prepareInSlices(controller: NodeController): SearchPreparation {
 const SEARCH_ICON = <Search className="node-search-icon" aria-hidden="true" style={{ width: w(56), height: w(56) }} />;
 const CLEAR_ICON = <X aria-hidden="true" style={{ width: w(52), height: w(52) }} />;
 
-/** The search field above the tabs, with its clear button and the status region that counts the results. */
-export const SearchField = observer(function SearchField({ controller }: Props) {
+/** Shown with the first key, hidden with the last: a key between sets nothing. */
+const ClearButton = observer(function ClearButton({ controller }: Props) {
+  return (
+    <button
+      className="icon-button node-search-clear"
+      hidden={controller.searchText === ''}
+      aria-label="Clear search"
+      onClick={() => {
+        controller.changeSearch('');
+        focusField();
+      }}
+      style={{ width: w(90), height: w(90) }}
+    >
+      {CLEAR_ICON}
+    </button>
+  );
+});
+
+/** The status region: what it reads out after each change of the count. */
+const ResultCount = observer(function ResultCount({ controller }: Props) {
   const results = controller.results;
+  return (
+    <p className="visually-hidden" role="status">
+      {results === null ? '' : resultCountText(results.length)}
+    </p>
+  );
+});
+
+/**
+ * The search field above the tabs, with its clear button and the status region that counts the
+ * results. The field itself is drawn once: a key redraws only the parts whose text changed.
+ */
+export const SearchField = memo(function SearchField({ controller }: Props) {
   // The search is prepared while the screen is idle; focusing the field hurries it along.
   const preparing = useRef<SearchPreparation | null>(null);
   useEffect(() => {
@@ -92,14 +123,21 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
     };
   }, [controller]);
 
-  // The field keeps what is typed itself: React sets nothing on it at each key. Only a search
-  // cleared from elsewhere (Escape, the clear buttons, Back) is written into it.
+  // The field keeps what is typed itself. Only a search cleared from elsewhere (Escape, the clear
+  // buttons, Back) is written into it.
   const fieldRef = useRef<HTMLInputElement>(null);
-  const searchText = controller.searchText;
-  useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (field && field.value !== searchText) field.value = searchText;
-  }, [searchText]);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => controller.searchText,
+        (text) => {
+          const field = fieldRef.current;
+          if (field && field.value !== text) field.value = text;
+        },
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape' || controller.searchText === '') return;
     // Handled here, whatever the field itself would do with it.
@@ -120,28 +158,14 @@ export const SearchField = observer(function SearchField({ controller }: Props) 
         spellCheck={false}
         enterKeyHint="search"
         ref={fieldRef}
-        defaultValue={searchText}
         onFocus={() => preparing.current?.hurry()}
         onChange={(event) => controller.changeSearch(event.target.value)}
         onKeyDown={onKeyDown}
         style={{ fontSize: sp(42) }}
       />
       {/* Always there, shown with the first key: a key then sets one attribute rather than drawing it. */}
-      <button
-        className="icon-button node-search-clear"
-        hidden={controller.searchText === ''}
-        aria-label="Clear search"
-        onClick={() => {
-          controller.changeSearch('');
-          focusField();
-        }}
-        style={{ width: w(90), height: w(90) }}
-      >
-        {CLEAR_ICON}
-      </button>
-      <p className="visually-hidden" role="status">
-        {results === null ? '' : resultCountText(results.length)}
-      </p>
+      <ClearButton controller={controller} />
+      <ResultCount controller={controller} />
     </div>
   );
 });

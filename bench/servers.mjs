@@ -31,6 +31,7 @@ const { values: opts } = parseArgs({
     'trace-keys': { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
     'floor-css': { type: 'string' },
+    'floor-inert': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -249,7 +250,7 @@ async function renderingFloor(page) {
     }, opts['floor-css']);
     await settle(page, 500);
   }
-  const flips = await page.evaluate(async () => {
+  const flips = await page.evaluate(async (inert) => {
     const screen = document.querySelector('[data-route="/NodePage"]');
     const input = document.getElementById('node-search');
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -277,6 +278,11 @@ async function renderingFloor(page) {
       resultsPart.dataset.shown = String(shown);
       tabPart.dataset.covered = String(shown);
       clear.hidden = !shown;
+      // --floor-inert: the part out of sight kept from focus and screen readers by `inert`.
+      if (inert) {
+        resultsPart.inert = !shown;
+        tabPart.inert = shown;
+      }
     };
     const timed = async (into, change) => {
       await new Promise((done) => setTimeout(done, 150));
@@ -302,7 +308,7 @@ async function renderingFloor(page) {
       show(false);
     }
     return times;
-  });
+  }, opts['floor-inert']);
   if (opts.why) for (const [what, all] of Object.entries(flips)) console.log(`  floor, ${what}: ${all.map((ms) => ms.toFixed(0)).join(' ')}`);
   return { floorShow: median(flips.show), floorBack: median(flips.back), floorFlip: median(flips.flip), floorRows: median(flips.rows) };
 }

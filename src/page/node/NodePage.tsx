@@ -24,6 +24,7 @@ import { createScrollPort } from './scrollPort';
 import { ResultList } from './ResultList';
 import { Badge, codeStyle, flagStyle, LatencySprites, latencyPicture, lineStyle, rowStyle, Spinner } from './rowParts';
 import { GroupHeading, SearchField, Starred } from './searchViews';
+import { afterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
@@ -322,6 +323,14 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   // The rows grow with the phone's text size; a new size lays them out anew.
   const rowScale = rowScaleFor(useCanvasFontScale());
   const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
+  // New rows (the screen's first, another tab, an opened area) are drawn as far as the window
+  // shows them; the rows beyond its edges follow a task after that frame.
+  const [settledRows, setSettledRows] = useState<NodeRow[] | null>(null);
+  const overscan = settledRows === rows ? OVERSCAN_UNITS : 0;
+  useEffect(() => {
+    if (rows.length === 0 || settledRows === rows) return;
+    return afterFirstFrame(() => startTransition(() => setSettledRows(rows)));
+  }, [rows, settledRows]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -364,11 +373,11 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   if (view) {
     const top = view.scrollTop / view.unit;
     const bottom = (view.scrollTop + view.height) / view.unit;
-    const [start] = rowsBetween(layout, top - OVERSCAN_UNITS, bottom + OVERSCAN_UNITS);
+    const [start, last] = rowsBetween(layout, top - overscan, bottom + overscan);
     // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
     // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
     const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
-    const end = Math.min(rows.length, start + pool);
+    const end = Math.min(rows.length, start + pool, overscan === 0 ? last : Infinity);
     // In the rows' order, which is the order the keyboard and screen readers take.
     for (let index = start; index < end; index++) {
       const row = rows[index];

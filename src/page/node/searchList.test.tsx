@@ -22,7 +22,10 @@ let host: HTMLElement;
 actEnvironment();
 afterEach(() => unmount());
 // The search's list is 400 px tall (a design unit is a pixel here): two rows and a bit in view.
-stubResizeObserver((el) => (el.id === 'node-results' ? 400 : el.id === 'node-list' ? 3000 : 80));
+// The tab's list shows every row unless a test makes it shorter.
+let tabListPx = 3000;
+afterEach(() => (tabListPx = 3000));
+stubResizeObserver((el) => (el.id === 'node-results' ? 400 : el.id === 'node-list' ? tabListPx : 80));
 beforeAll(() => {
   vi.stubGlobal('CSS', { escape: (s: string) => s });
   // Frames, as a visible page draws them.
@@ -119,5 +122,28 @@ describe("the search's list", () => {
     expect(results().querySelector('.node-result-rows')?.getAttribute('data-empty')).toBe('false');
     expect(drawn()).toEqual(keysOf(LIST.slice(0, 6)));
     expect(slots()).toEqual(kept);
+  });
+});
+
+describe("the tab's list", () => {
+  /** The tops of the rows drawn, in design units. */
+  const tops = () =>
+    [...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => Number(/\* ([\d.]+)\)/.exec(slot.style.transform)?.[1]));
+  const areaRow = (code: string) => [...host.querySelectorAll<HTMLElement>('#node-list .node-row')].find((b) => b.querySelector('b')?.textContent === code) ?? null;
+
+  it('draws new rows as far as the window shows them, and those beyond its edges a task after that frame', async () => {
+    tabListPx = 400;
+    await open();
+    await afterFrames();
+    // An opened area: twenty rows more, of which two or three fit in the window.
+    act(() => areaRow('US')?.click());
+    // The area's row and the first two servers (the window ends at 400).
+    expect(tops()).toEqual([0, 200, 390]);
+    await afterFrames();
+    // Then the rows beyond, as far as the list's pool goes: not the whole area of 23 rows.
+    const later = tops();
+    expect(later.slice(0, 4)).toEqual([0, 200, 390, 580]);
+    expect(later.length).toBeGreaterThan(10);
+    expect(later.length).toBeLessThan(23);
   });
 });

@@ -16,10 +16,15 @@ export const serverIdOf = (server: ServerDTO | null | undefined): string | null 
  * and stays wherever it is stored: the server may come back with the next list.
  */
 export function serversByIds(ids: readonly string[], list: readonly ServerDTO[] | null | undefined): ServerDTO[] {
+  if (ids.length === 0 || !list) return [];
+  // A few ids among thousands of servers: look for those alone, and stop once all are found.
+  const wanted = new Set(ids);
   const byId = new Map<string, ServerDTO>();
-  for (const server of list ?? []) {
+  for (const server of list) {
     const id = serverIdOf(server);
-    if (id !== null && !byId.has(id)) byId.set(id, server);
+    if (id === null || !wanted.has(id) || byId.has(id)) continue;
+    byId.set(id, server);
+    if (byId.size === wanted.size) break;
   }
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

@@ -113,6 +113,7 @@ export class NodeController extends Controller {
       foundNothing: computed,
       changeSearch: action,
       rows: computed,
+      listed: computed,
     });
   }
 
@@ -255,6 +256,17 @@ export class NodeController extends Controller {
       recentNodes: this.recentNodes,
       favouriteNodes: this.favouriteNodes,
     });
+  }
+
+  /**
+   * The rows with what shapes them: the tab, the opened area and sections. A test's latencies
+   * change the rows, not their shape.
+   */
+  get listed(): ListedRows {
+    return {
+      rows: this.rows,
+      shape: [this.tabIndex, this.expandedArea, ...this.sectionOpen, ...this.expandedGroupAreas].join('|'),
+    };
   }
 
   // ---- taps ----
@@ -411,6 +423,12 @@ export class NodeController extends Controller {
   getVip(): void {
     void open('/Charge', 'none');
   }
+}
+
+/** The list's rows, and what shapes them: a new shape is a new list, drawn from the window out. */
+export interface ListedRows {
+  rows: NodeRow[];
+  shape: string;
 }
 
 /** The same servers in the same order. */

@@ -16,7 +16,7 @@ import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { FlagTile } from '../../view/Flag';
-import { NodeController } from './NodeController';
+import { NodeController, type ListedRows } from './NodeController';
 import { cityOf, isVipServer } from './nodeGroups';
 import { sameRow, type NodeRow } from './nodeRows';
 import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
@@ -293,7 +293,7 @@ const RowView = memo(Row, (a, b) => a.controller === b.controller && sameRow(a.r
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
 
-const NO_ROWS: NodeRow[] = [];
+const NO_ROWS: ListedRows = { rows: [], shape: '' };
 
 /** What the list knows of itself, from its resize observer and scroll events: never read in a commit. */
 interface ListView {
@@ -319,18 +319,21 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   // No rows before the list's size is known: the screen's first frame comes without them. A new
   // tab, an opened area or a finished test brings new rows, which React draws in slices that let
   // frames through instead of in the tap's task; scrolling stays immediate.
-  const rows = useDeferredValue(view ? controller.rows : NO_ROWS);
+  const listed = useDeferredValue(view ? controller.listed : NO_ROWS);
+  const rows = listed.rows;
   // The rows grow with the phone's text size; a new size lays them out anew.
   const rowScale = rowScaleFor(useCanvasFontScale());
   const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
-  // New rows (the screen's first, another tab, an opened area) are drawn as far as the window
-  // shows them; the rows beyond its edges follow a task after that frame.
-  const [settledRows, setSettledRows] = useState<NodeRow[] | null>(null);
-  const overscan = settledRows === rows ? OVERSCAN_UNITS : 0;
+  // A new list (the screen's first rows, another tab, an opened area) is drawn as far as the
+  // window shows it; the rows beyond its edges follow a task after that frame. Rows that only
+  // show new latencies keep them.
+  const [settledShape, setSettledShape] = useState<string | null>(null);
+  const shape = rows.length === 0 ? null : listed.shape;
+  const overscan = settledShape === shape ? OVERSCAN_UNITS : 0;
   useEffect(() => {
-    if (rows.length === 0 || settledRows === rows) return;
-    return afterFirstFrame(() => startTransition(() => setSettledRows(rows)));
-  }, [rows, settledRows]);
+    if (shape === null || settledShape === shape) return;
+    return afterFirstFrame(() => startTransition(() => setSettledShape(shape)));
+  }, [shape, settledShape]);
 
   useEffect(() => {
     const list = listRef.current;

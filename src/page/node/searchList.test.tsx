@@ -145,5 +145,17 @@ describe("the tab's list", () => {
     expect(later.slice(0, 4)).toEqual([0, 200, 390, 580]);
     expect(later.length).toBeGreaterThan(10);
     expect(later.length).toBeLessThan(23);
+
+    // A latency test changes what the rows show, not the list: the rows beyond the window stay.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => void (dataService().testingDelay = true));
+      // The screen takes the test in at the next frame.
+      await act(async () => void vi.advanceTimersByTime(17));
+      expect(host.querySelector('#node-list .node-spinner')).not.toBeNull();
+      expect(tops()).toEqual(later);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

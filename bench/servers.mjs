@@ -477,9 +477,8 @@ async function oneRun(browser) {
   if (endTrace) printKeyTrace(await endTrace());
   await page.evaluate(() => document.getElementById('node-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
   await settle(page, 500);
-  if (opts.floor) Object.assign(figures, await renderingFloor(page));
-
   if (opts['keys-only']) {
+    if (opts.floor) Object.assign(figures, await renderingFloor(page));
     await context.close();
     return figures;
   }
@@ -496,6 +495,7 @@ async function oneRun(browser) {
   await settle(page, 500);
   figures.lagTask = await longestSince(page, from, 'lagTask');
   if (opts.profile === 'lag') await printProfile(cdp, page);
+  if (opts.floor) Object.assign(figures, await renderingFloor(page));
 
   await context.close();
   return figures;

@@ -7,6 +7,7 @@ import { CallbackArgumentError, nativeService, textArg } from '../service/Native
 import { sendLagReport } from '../service/lagReport';
 import { Prefs } from '../service/PreferenceStore';
 import { singleton } from '../service/singleton';
+import { LatencyMapText } from './latencyMapText';
 
 /** Cached latencies are used while now − "lagTestTime" is below this: at most twelve hours. */
 export const LAG_CACHE_LIMIT_MS = 12 * 60 * 60 * 1000 + 1;
@@ -61,6 +62,8 @@ const calendarDay = (instant: Date | number): number => {
 
 /** Latency tests, server ranking and recommendation, and the signed-in rule. */
 export class BaseTools {
+  /** The stored latency map's text, kept up with the test's reports. */
+  private readonly latencyText = new LatencyMapText();
   /** Installs the latency report's reaction on the callback channel. */
   init(): void {
     nativeService().registerCallback('setLag', (args) => this.onLag(args));
@@ -79,6 +82,7 @@ export class BaseTools {
     void prefs.remove(Prefs.delayMap);
     void prefs.remove(Prefs.lagTestTime);
     data.updateDelayMap((map) => map.clear());
+    this.latencyText.clear();
 
     const list: Array<{ id: number | null; host: string }> = [];
     for (const server of data.serverList ?? []) {
@@ -137,7 +141,8 @@ export class BaseTools {
       data.testingDelay = false;
       void prefs.set(Prefs.lagTestTime, Date.now());
     }
-    void prefs.set(Prefs.delayMap, JSON.stringify(Object.fromEntries(data.delayMap)));
+    this.latencyText.set(host, latency);
+    void prefs.set(Prefs.delayMap, this.latencyText.text(data.delayMap));
     sendLagReport(args).catch(() => {
       // A lost report costs nothing the user could act on.
     });

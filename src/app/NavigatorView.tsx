@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterFirstFrame } from '../view/later';
 import { appNavigator, type RouteEntry } from './Navigator';
 
 /**
@@ -133,6 +134,24 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
 }
 
 /**
+ * The routes that a new bottom route has just replaced (the splash and the terms when home
+ * comes), kept hidden until a task after the next frame: taking them down in the commit that
+ * draws the new screen would lengthen the task that shows it.
+ */
+function useReplacedRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
+  const ids = stack.map((e) => e.id).join(' ');
+  const [seen, setSeen] = useState(() => ({ ids, entries: stack.slice() }));
+  const [replaced, setReplaced] = useState<RouteEntry[]>([]);
+  if (seen.ids !== ids) {
+    const bottom = seen.entries[0];
+    if (bottom && !stack.includes(bottom)) setReplaced([...replaced, ...seen.entries.filter((e) => !stack.includes(e))]);
+    setSeen({ ids, entries: stack.slice() });
+  }
+  useEffect(() => (replaced.length > 0 ? afterFirstFrame(() => setReplaced([])) : undefined), [replaced]);
+  return replaced;
+}
+
+/**
  * Every route of the stack inside the app's main landmark; only the topmost screen and the dialogs
  * above it are visible, and only the top route takes focus and input.
  */
@@ -140,6 +159,7 @@ export const NavigatorView = observer(function NavigatorView() {
   const navigator = appNavigator();
   const stack = navigator.stack;
   const main = useRef<HTMLElement>(null);
+  const replaced = useReplacedRoutes(stack);
   let lastScreen = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'screen') lastScreen = i;
@@ -162,7 +182,9 @@ export const NavigatorView = observer(function NavigatorView() {
 
   return (
     <main ref={main} className="app-main">
-      {stack.map((entry, index) => {
+      {/* One list, so that a replaced route keeps its elements: React only takes them down later. */}
+      {[...replaced, ...stack].map((entry, at) => {
+        const index = at - replaced.length;
         const hidden = index < lastScreen;
         const covered = index < stack.length - 1;
         if (entry.kind === 'screen') {

@@ -262,6 +262,24 @@ async function printProfile(cdp, origin, since, r) {
       add(withCallees, what, weight);
     }
   }
+  // The same samples cut where the main thread idled, which is roughly task by task.
+  const stretches = [];
+  for (let i = 0, t = 0; i < dt.length; i++) {
+    t += dt[i];
+    const at = since + t / 1000;
+    const what = names.get(profile.samples[i]);
+    if (at < r.start || at > r.start + r.first) continue;
+    const idle = what.startsWith('(idle)');
+    if (idle) {
+      if (stretches.at(-1)?.open) stretches.at(-1).open = false;
+      continue;
+    }
+    if (!stretches.at(-1)?.open) stretches.push({ from: at - r.start, ms: 0, own: new Map(), open: true });
+    const last = stretches.at(-1);
+    const weight = (dt[i + 1] ?? 0) / 1000;
+    last.ms += weight;
+    add(last.own, what, weight);
+  }
   const print = (totals, count) =>
     [...totals]
       .sort((a, b) => b[1] - a[1])
@@ -271,6 +289,10 @@ async function printProfile(cdp, origin, since, r) {
   print(own, 25);
   console.log("  and by the app's functions with their callees:");
   print(withCallees, 25);
+  for (const stretch of stretches.filter((x) => x.ms >= 5)) {
+    console.log(`  busy from +${stretch.from.toFixed(0)} ms for ${stretch.ms.toFixed(1)} ms, by own time:`);
+    print(stretch.own, 12);
+  }
 }
 
 async function main() {

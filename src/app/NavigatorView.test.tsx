@@ -118,10 +118,18 @@ describe('NavigatorView', () => {
     expect(host.querySelector('[data-testid="opener"]')).toBe(opener);
     await afterFirstFrameDrawn();
     expect(sections()).toEqual(['/Other']);
-    // A route closed from the top goes at once.
+  });
+
+  it('takes a closed screen down a task after the next frame, and a closed dialog at once', async () => {
+    const sections = () => [...host.querySelectorAll<HTMLElement>('main > section')].map((s) => `${s.dataset.route}${s.hidden ? ' hidden' : ''}`);
     act(() => void appNavigator().push(screenRoute('/Top', { view: () => <p>top</p> })));
     act(() => void appNavigator().back());
-    expect(sections()).toEqual(['/Other']);
+    expect(sections()).toEqual(['/Top hidden', '/Home']);
+    await afterFirstFrameDrawn();
+    expect(sections()).toEqual(['/Home']);
+    act(() => void appNavigator().push(message('m', true)));
+    act(() => void appNavigator().back());
+    expect(sections()).toEqual(['/Home']);
   });
 
   it('does not move focus to a control that is gone', async () => {

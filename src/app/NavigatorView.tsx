@@ -134,21 +134,23 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
 }
 
 /**
- * The routes that a new bottom route has just replaced (the splash and the terms when home
- * comes), kept hidden until a task after the next frame: taking them down in the commit that
- * draws the new screen would lengthen the task that shows it.
+ * The routes just taken off the stack, kept hidden until a task after the next frame: taking
+ * them down in the commit that draws the screen now on top would lengthen the task that shows
+ * it. That is every screen closed, and whatever a new bottom route replaced (the splash and the
+ * terms when home comes). A dialog closed alone goes at once: it gives focus back as it goes.
  */
-function useReplacedRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
+function useLeavingRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
   const ids = stack.map((e) => e.id).join(' ');
   const [seen, setSeen] = useState(() => ({ ids, entries: stack.slice() }));
-  const [replaced, setReplaced] = useState<RouteEntry[]>([]);
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
   if (seen.ids !== ids) {
     const bottom = seen.entries[0];
-    if (bottom && !stack.includes(bottom)) setReplaced([...replaced, ...seen.entries.filter((e) => !stack.includes(e))]);
+    const gone = seen.entries.filter((e) => !stack.includes(e));
+    if ((bottom && !stack.includes(bottom)) || gone.every((e) => e.kind === 'screen')) setLeaving([...leaving, ...gone]);
     setSeen({ ids, entries: stack.slice() });
   }
-  useEffect(() => (replaced.length > 0 ? afterFirstFrame(() => setReplaced([])) : undefined), [replaced]);
-  return replaced;
+  useEffect(() => (leaving.length > 0 ? afterFirstFrame(() => setLeaving([])) : undefined), [leaving]);
+  return leaving;
 }
 
 /**
@@ -159,7 +161,7 @@ export const NavigatorView = observer(function NavigatorView() {
   const navigator = appNavigator();
   const stack = navigator.stack;
   const main = useRef<HTMLElement>(null);
-  const replaced = useReplacedRoutes(stack);
+  const leaving = useLeavingRoutes(stack);
   let lastScreen = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'screen') lastScreen = i;
@@ -182,10 +184,10 @@ export const NavigatorView = observer(function NavigatorView() {
 
   return (
     <main ref={main} className="app-main">
-      {/* One list, so that a replaced route keeps its elements: React only takes them down later. */}
-      {[...replaced, ...stack].map((entry, at) => {
-        const index = at - replaced.length;
-        const hidden = index < lastScreen;
+      {/* One list, so that a route leaving keeps its elements: React only takes them down later. */}
+      {[...leaving, ...stack].map((entry, at) => {
+        const index = at - leaving.length;
+        const hidden = index < 0 || index < lastScreen;
         const covered = index < stack.length - 1;
         if (entry.kind === 'screen') {
           return (

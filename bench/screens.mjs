@@ -6,7 +6,7 @@
 // until a second after the content. A benchmark, not a test: it prints figures and exits 0
 // whatever they are.
 //
-//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--profile SCREEN] [--until SCREEN] [--keep]
+//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--profile SCREEN] [--until SCREEN] [--warm-fonts] [--keep]
 //
 // --profile "browser" (any screen's name): a CPU profile of that screen's visit in each run, from
 // the tap to its first frame, by function (own time, and the app's functions with their callees),
@@ -27,6 +27,7 @@ const { values: opts } = parseArgs({
     keep: { type: 'boolean', default: false },
     profile: { type: 'string' },
     until: { type: 'string' },
+    'warm-fonts': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -115,6 +116,41 @@ function tapAndWait([tap, selector, gone = false]) {
   });
 }
 
+/**
+ * An experiment, not the app: lays out, once, hidden text in every text size the screens ask
+ * for (`sp`) in every weight their style sheets use, so that the browser has looked each font
+ * up before the first visits.
+ */
+function warmFonts([sizes, weights]) {
+  const canvas = document.querySelector('[style*="--st"]');
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  Object.assign(box.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0' });
+  for (const size of sizes) {
+    for (const weight of weights) {
+      const span = document.createElement('span');
+      span.textContent = 'Aa 1 😊 ';
+      Object.assign(span.style, { fontSize: `calc(max(10px, var(--st) * ${size}) * var(--font-scale, 1))`, fontWeight: weight });
+      box.append(span);
+    }
+  }
+  (canvas ?? document.body).append(box);
+  void box.offsetHeight;
+  box.remove();
+}
+
+/** The text sizes the screens give `sp`, read from the sources. */
+async function textSizes() {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const sizes = new Set();
+  for (const entry of await readdir(new URL('../src', import.meta.url), { recursive: true })) {
+    if (!entry.endsWith('.tsx')) continue;
+    const text = await readFile(new URL(`../src/${entry}`, import.meta.url), 'utf8');
+    for (const m of text.matchAll(/\bsp\((\d+)/g)) sizes.add(Number(m[1]));
+  }
+  return [...sizes];
+}
+
 // ---- one run ----
 
 /** The simulator's default apps with their icons drawn here, so no icon is drawn in the page while a figure is taken. */
@@ -165,6 +201,7 @@ async function oneRun(browser, origin, backend, apps, index) {
     await page.goto(origin);
     await page.locator(`${route('/UserAgree')} .primary-button`).waitFor();
     const cdp = await context.newCDPSession(page);
+    if (opts['warm-fonts']) await page.evaluate(warmFonts, [await textSizes(), ['400', '600', '700', '800', '900']]);
     await settle(page, 1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await settle(page, 500);

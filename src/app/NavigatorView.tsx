@@ -146,7 +146,7 @@ function useLeavingRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
   if (seen.ids !== ids) {
     const bottom = seen.entries[0];
     const gone = seen.entries.filter((e) => !stack.includes(e));
-    if ((bottom && !stack.includes(bottom)) || gone.every((e) => e.kind === 'screen')) setLeaving([...leaving, ...gone]);
+    if (gone.length > 0 && ((bottom && !stack.includes(bottom)) || gone.every((e) => e.kind === 'screen'))) setLeaving([...leaving, ...gone]);
     setSeen({ ids, entries: stack.slice() });
   }
   useEffect(() => (leaving.length > 0 ? afterFirstFrame(() => setLeaving([])) : undefined), [leaving]);

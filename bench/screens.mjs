@@ -6,7 +6,11 @@
 // until a second after the content. A benchmark, not a test: it prints figures and exits 0
 // whatever they are.
 //
-//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--keep]
+//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--profile SCREEN] [--until SCREEN] [--warm-fonts] [--keep]
+//
+// --profile "browser" (any screen's name): a CPU profile of that screen's visit in each run, from
+// the tap to its first frame, by function (own time, and the app's functions with their callees),
+// named through the build's source maps.
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
@@ -21,6 +25,9 @@ const { values: opts } = parseArgs({
     settle: { type: 'string', default: '1000' },
     why: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
+    profile: { type: 'string' },
+    until: { type: 'string' },
+    'warm-fonts': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 3);
@@ -37,7 +44,7 @@ const close = (name) => `${route(name)} button[aria-label="Close"]`;
  * first frame is the one that paints the screen's route; the content is `content` painted
  * (pictures decoded); `leave` goes back to where the next visit starts.
  */
-const VISITS = [
+const ALL_VISITS = [
   { name: 'home', tap: `${route('/UserAgree')} .primary-button`, route: '/Home', content: '.home-connect' },
   { name: 'profile hub', tap: `${route('/Home')} button[aria-label="Profile"]`, route: '/Mine', content: '.mine-row' },
   { name: 'purchase', tap: `${route('/Mine')} .mine-vip-button`, route: '/Charge', content: '.charge-product', leave: back('/Charge') },
@@ -50,6 +57,9 @@ const VISITS = [
   { name: 'login', tap: `${route('/Mine')} button.mine-avatar`, route: '/Login', content: 'input' },
   { name: 'account', tap: `${route('/Mine')} button.mine-avatar`, route: '/Account', content: 'button', signIn: true },
 ];
+// With --until NAME, the visits up to that screen's.
+const untilIndex = ALL_VISITS.findIndex((v) => v.name === opts.until);
+const VISITS = untilIndex < 0 ? ALL_VISITS : ALL_VISITS.slice(0, untilIndex + 1);
 
 // ---- in the page ----
 
@@ -106,6 +116,41 @@ function tapAndWait([tap, selector, gone = false]) {
   });
 }
 
+/**
+ * An experiment, not the app: lays out, once, hidden text in every text size the screens ask
+ * for (`sp`) in every weight their style sheets use, so that the browser has looked each font
+ * up before the first visits.
+ */
+function warmFonts([sizes, weights]) {
+  const canvas = document.querySelector('[style*="--st"]');
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  Object.assign(box.style, { position: 'absolute', visibility: 'hidden', left: '0', top: '0' });
+  for (const size of sizes) {
+    for (const weight of weights) {
+      const span = document.createElement('span');
+      span.textContent = 'Aa 1 😊 ';
+      Object.assign(span.style, { fontSize: `calc(max(10px, var(--st) * ${size}) * var(--font-scale, 1))`, fontWeight: weight });
+      box.append(span);
+    }
+  }
+  (canvas ?? document.body).append(box);
+  void box.offsetHeight;
+  box.remove();
+}
+
+/** The text sizes the screens give `sp`, read from the sources. */
+async function textSizes() {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const sizes = new Set();
+  for (const entry of await readdir(new URL('../src', import.meta.url), { recursive: true })) {
+    if (!entry.endsWith('.tsx')) continue;
+    const text = await readFile(new URL(`../src/${entry}`, import.meta.url), 'utf8');
+    for (const m of text.matchAll(/\bsp\((\d+)/g)) sizes.add(Number(m[1]));
+  }
+  return [...sizes];
+}
+
 // ---- one run ----
 
 /** The simulator's default apps with their icons drawn here, so no icon is drawn in the page while a figure is taken. */
@@ -156,6 +201,7 @@ async function oneRun(browser, origin, backend, apps, index) {
     await page.goto(origin);
     await page.locator(`${route('/UserAgree')} .primary-button`).waitFor();
     const cdp = await context.newCDPSession(page);
+    if (opts['warm-fonts']) await page.evaluate(warmFonts, [await textSizes(), ['400', '600', '700', '800', '900']]);
     await settle(page, 1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await settle(page, 500);
@@ -176,8 +222,11 @@ async function oneRun(browser, origin, backend, apps, index) {
         await settle(page, 500);
       }
       const since = await page.evaluate(() => performance.now());
+      const profiled = opts.profile === v.name;
+      if (profiled) await startProfile(cdp);
       const r = await traced(browser, page, () => page.evaluate(visit, [v.tap, route(v.route), v.content, SETTLE_MS]));
       results[v.name] = r;
+      if (profiled) await printProfile(cdp, origin, since, r);
       if (opts.why) await printWhy(page, v.name, since);
       if (v.leave) await page.evaluate(tapAndWait, [v.leave, route(v.route), true]);
       await settle(page, 500);
@@ -193,6 +242,93 @@ async function printWhy(page, name, since) {
   for (const f of frames) {
     console.log(`  [${name}] frame at +${(f.start - since).toFixed(0)} ms: ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, style+layout ${f.layout.toFixed(0)})`);
     for (const s of f.scripts.sort((a, b) => b.duration - a.duration).slice(0, 5)) console.log(`      ${s.duration.toFixed(0)} ms (forced layout ${s.forced.toFixed(0)}) ${s.what}`);
+  }
+}
+
+// ---- the profile ----
+
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Prints what ran from the tap to the first frame: `since` is the page's clock at the profile's start, `r` the visit's times. */
+async function printProfile(cdp, origin, since, r) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
+  const maps = new Map();
+  const mapFor = async (url) => {
+    if (!maps.has(url)) {
+      const answer = url.startsWith(origin) ? await fetch(`${url}.map`) : null;
+      maps.set(url, answer?.ok ? new TraceMap(await answer.text()) : null);
+    }
+    return maps.get(url);
+  };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map(profile.nodes.flatMap((n) => (n.children ?? []).map((c) => [c, n.id])));
+  const names = new Map();
+  for (const [id, { callFrame: f }] of byId) {
+    const map = f.url ? await mapFor(f.url) : null;
+    const o = map && f.lineNumber >= 0 ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    names.set(
+      id,
+      o?.source
+        ? `${o.name ?? f.functionName ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src|simulator)\//, '$1/')}:${o.line}`
+        : `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
+    );
+  }
+  // Each sample's time on the page's clock: the deltas count from the profile's start, within a
+  // few ms of `since`.
+  const dt = profile.timeDeltas;
+  const own = new Map();
+  const withCallees = new Map();
+  const add = (totals, what, ms) => totals.set(what, (totals.get(what) ?? 0) + ms);
+  for (let i = 0, t = 0; i < dt.length; i++) {
+    t += dt[i];
+    const at = since + t / 1000;
+    if (at < r.start || at > r.start + r.first) continue;
+    const weight = (dt[i + 1] ?? 0) / 1000;
+    const id = profile.samples[i];
+    add(own, names.get(id), weight);
+    const seen = new Set();
+    for (let n = id; n !== undefined; n = parent.get(n)) {
+      const what = names.get(n);
+      if (!/(^| )(src|simulator)\//.test(what) || seen.has(what)) continue;
+      seen.add(what);
+      add(withCallees, what, weight);
+    }
+  }
+  // The same samples cut where the main thread idled, which is roughly task by task.
+  const stretches = [];
+  for (let i = 0, t = 0; i < dt.length; i++) {
+    t += dt[i];
+    const at = since + t / 1000;
+    const what = names.get(profile.samples[i]);
+    if (at < r.start || at > r.start + r.first) continue;
+    const idle = what.startsWith('(idle)');
+    if (idle) {
+      if (stretches.at(-1)?.open) stretches.at(-1).open = false;
+      continue;
+    }
+    if (!stretches.at(-1)?.open) stretches.push({ from: at - r.start, ms: 0, own: new Map(), open: true });
+    const last = stretches.at(-1);
+    const weight = (dt[i + 1] ?? 0) / 1000;
+    last.ms += weight;
+    add(last.own, what, weight);
+  }
+  const print = (totals, count) =>
+    [...totals]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .forEach(([what, ms]) => console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${what}`));
+  console.log(`  [${opts.profile}] tap to first frame, ${ms(r.first)}, by own time:`);
+  print(own, 25);
+  console.log("  and by the app's functions with their callees:");
+  print(withCallees, 25);
+  for (const stretch of stretches.filter((x) => x.ms >= 5)) {
+    console.log(`  busy from +${stretch.from.toFixed(0)} ms for ${stretch.ms.toFixed(1)} ms, by own time:`);
+    print(stretch.own, 12);
   }
 }
 

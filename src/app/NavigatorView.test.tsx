@@ -6,7 +6,7 @@ import { functionDialogRoute } from '../dialog/function/FunctionDialog';
 import { freshServices } from '../testing/services';
 import { appNavigator, dialogRoute, screenRoute } from './Navigator';
 import { NavigatorView } from './NavigatorView';
-import { actEnvironment, nextFrame, renderInto } from '../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, nextFrame, renderInto } from '../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -108,12 +108,36 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(dialogs()[0]);
   });
 
+  it('takes the routes a new bottom route replaced down a task after its first frame, hidden and untouched until then', async () => {
+    const opener = host.querySelector('[data-testid="opener"]');
+    act(() => void appNavigator().push(screenRoute('/Terms', { view: () => <p>terms</p> })));
+    act(() => void appNavigator().replaceAll(screenRoute('/Other', { view: () => <p>other</p> })));
+    const sections = () => [...host.querySelectorAll<HTMLElement>('main > section')].map((s) => `${s.dataset.route}${s.hidden ? ' hidden' : ''}`);
+    expect(sections()).toEqual(['/Home hidden', '/Terms hidden', '/Other']);
+    // The same elements, not drawn again.
+    expect(host.querySelector('[data-testid="opener"]')).toBe(opener);
+    await afterFirstFrameDrawn();
+    expect(sections()).toEqual(['/Other']);
+  });
+
+  it('takes a closed screen down a task after the next frame, and a closed dialog at once', async () => {
+    const sections = () => [...host.querySelectorAll<HTMLElement>('main > section')].map((s) => `${s.dataset.route}${s.hidden ? ' hidden' : ''}`);
+    act(() => void appNavigator().push(screenRoute('/Top', { view: () => <p>top</p> })));
+    act(() => void appNavigator().back());
+    expect(sections()).toEqual(['/Top hidden', '/Home']);
+    await afterFirstFrameDrawn();
+    expect(sections()).toEqual(['/Home']);
+    act(() => void appNavigator().push(message('m', true)));
+    act(() => void appNavigator().back());
+    expect(sections()).toEqual(['/Home']);
+  });
+
   it('does not move focus to a control that is gone', async () => {
     const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
     opener.focus();
     act(() => void appNavigator().push(dialogRoute('/Plain', { view: () => <p>plain</p> })));
     act(() => void appNavigator().replaceAll(screenRoute('/Other', { view: () => <p>other</p> })));
-    await act(async () => {});
+    await afterFirstFrameDrawn();
     expect(opener.isConnected).toBe(false);
     expect(document.activeElement).toBe(document.body);
   });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterFirstFrame } from '../view/later';
 import { appNavigator, type RouteEntry } from './Navigator';
 
 /**
@@ -133,6 +134,26 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
 }
 
 /**
+ * The routes just taken off the stack, kept hidden until a task after the next frame: taking
+ * them down in the commit that draws the screen now on top would lengthen the task that shows
+ * it. That is every screen closed, and whatever a new bottom route replaced (the splash and the
+ * terms when home comes). A dialog closed alone goes at once: it gives focus back as it goes.
+ */
+function useLeavingRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
+  const ids = stack.map((e) => e.id).join(' ');
+  const [seen, setSeen] = useState(() => ({ ids, entries: stack.slice() }));
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  if (seen.ids !== ids) {
+    const bottom = seen.entries[0];
+    const gone = seen.entries.filter((e) => !stack.includes(e));
+    if (gone.length > 0 && ((bottom && !stack.includes(bottom)) || gone.every((e) => e.kind === 'screen'))) setLeaving([...leaving, ...gone]);
+    setSeen({ ids, entries: stack.slice() });
+  }
+  useEffect(() => (leaving.length > 0 ? afterFirstFrame(() => setLeaving([])) : undefined), [leaving]);
+  return leaving;
+}
+
+/**
  * Every route of the stack inside the app's main landmark; only the topmost screen and the dialogs
  * above it are visible, and only the top route takes focus and input.
  */
@@ -140,6 +161,7 @@ export const NavigatorView = observer(function NavigatorView() {
   const navigator = appNavigator();
   const stack = navigator.stack;
   const main = useRef<HTMLElement>(null);
+  const leaving = useLeavingRoutes(stack);
   let lastScreen = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'screen') lastScreen = i;
@@ -162,8 +184,10 @@ export const NavigatorView = observer(function NavigatorView() {
 
   return (
     <main ref={main} className="app-main">
-      {stack.map((entry, index) => {
-        const hidden = index < lastScreen;
+      {/* One list, so that a route leaving keeps its elements: React only takes them down later. */}
+      {[...leaving, ...stack].map((entry, at) => {
+        const index = at - leaving.length;
+        const hidden = index < 0 || index < lastScreen;
         const covered = index < stack.length - 1;
         if (entry.kind === 'screen') {
           return (

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Runs `run` in a task after the next frame has been painted (a task queued from the frame's
@@ -24,6 +24,11 @@ export function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => afterFirstFrame(() => startTransition(() => setAfter(true))), []);
   return after;
+}
+
+/** Its children, drawn a task after the component's first frame (see `useAfterFirstFrame`). */
+export function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
+  return useAfterFirstFrame() ? children : null;
 }
 
 /** Resolves in a task of its own, so what follows does not lengthen the task that awaited it. */

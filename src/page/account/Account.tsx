@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { ScreenFrame } from '../../view/ScreenFrame';
+import { AfterFirstFrame } from '../../view/later';
 import { AccountController } from './AccountController';
 import '../login/auth.css';
 import './Account.css';
@@ -111,21 +112,24 @@ export function Account({ controller }: Props) {
         }
       />
       <div style={{ padding: `0 ${w(60)} ${h(120)}` }}>
-        <Header controller={controller} />
-        <div className="account-rows">
-          <AccountRow controller={controller} />
-          <ShareCodeRow controller={controller} />
-          <InviterRow controller={controller} />
-        </div>
-        <section className="account-notice" aria-labelledby="account-notice-title" style={{ marginTop: h(80) }}>
-          <h2 id="account-notice-title" style={{ fontSize: sp(46), marginBottom: h(20) }}>
-            Notice:
-          </h2>
-          <p style={{ fontSize: sp(40) }}>
-            Select the current location and turn on the local direct connection mode to get better acceleration experience.
-          </p>
-        </section>
-        <MainButton controller={controller} />
+        {/* The rest a task after the bar's first frame, so that neither frame lays out the whole screen. */}
+        <AfterFirstFrame>
+          <Header controller={controller} />
+          <div className="account-rows">
+            <AccountRow controller={controller} />
+            <ShareCodeRow controller={controller} />
+            <InviterRow controller={controller} />
+          </div>
+          <section className="account-notice" aria-labelledby="account-notice-title" style={{ marginTop: h(80) }}>
+            <h2 id="account-notice-title" style={{ fontSize: sp(46), marginBottom: h(20) }}>
+              Notice:
+            </h2>
+            <p style={{ fontSize: sp(40) }}>
+              Select the current location and turn on the local direct connection mode to get better acceleration experience.
+            </p>
+          </section>
+          <MainButton controller={controller} />
+        </AfterFirstFrame>
       </div>
     </div>
   );

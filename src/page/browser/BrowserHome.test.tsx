@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { freshServices } from '../../testing/services';
 import { BrowserHome } from './BrowserHome';
 import { BrowserHomeController } from './BrowserHomeController';
-import { actEnvironment, renderInto } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, renderInto } from '../../testing/render';
 
 let unmount: () => void;
 let host: HTMLElement;
@@ -25,6 +25,19 @@ afterEach(() => {
 });
 
 const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+
+it('draws the bar first and the quick links a task after that frame, and only that once', async () => {
+  const links = () => host.querySelectorAll('.browser-link').length;
+  expect([host.querySelector('h1')?.textContent, button('Browser settings') !== null, links()]).toEqual(['Private Browser', true, 0]);
+  await afterFirstFrameDrawn();
+  expect(links()).toBe(controller.quickLinks.length);
+  act(() => controller.search('https://example.com/'));
+  act(() => memory.webView.tabs[0].listener.pageFinished('https://example.com/'));
+  expect(links()).toBe(0);
+  // Back on the start page, the links are there in the same frame.
+  act(() => button('Back')!.click());
+  expect(links()).toBe(controller.quickLinks.length);
+});
 
 it('keeps each page where it was drawn while tabs open and close, so no page reloads', () => {
   act(() => controller.search('https://example.com/one'));

@@ -7,6 +7,7 @@ import { BrowserHomeController } from './BrowserHomeController';
 import type { BrowserTab } from './BrowserTab';
 import { browserSetRoute } from './BrowserSet';
 import { ScreenFrame } from '../../view/ScreenFrame';
+import { useAfterFirstFrame } from '../../view/later';
 import './Browser.css';
 
 /** What the browser screen reads and calls: its controller, or a stand-in with the same face. */
@@ -198,11 +199,13 @@ const BottomBar = ({ controller }: Props) => {
 };
 
 export const BrowserHome = observer(function BrowserHome({ controller }: Props) {
+  // The links a task after the bar's first frame: they are most of what the screen lays out.
+  const linksDrawn = useAfterFirstFrame();
   return (
     <div className="browser">
       <TopBar controller={controller} />
       <div className="browser-body">
-        {controller.tabOverviewShown ? <TabOverview controller={controller} /> : !controller.pageShown && <StartPage controller={controller} />}
+        {controller.tabOverviewShown ? <TabOverview controller={controller} /> : !controller.pageShown && linksDrawn && <StartPage controller={controller} />}
         <Pages controller={controller} />
       </div>
       <ProgressBar controller={controller} />

@@ -5,6 +5,7 @@ import { useDeferredValue, useLayoutEffect, useRef, type ChangeEvent, type FormE
 import { screenRoute } from '../../app/Navigator';
 import type { ChatEntry, Upload } from '../../chat/ChatClient';
 import { useAfterFirstFrame } from '../../view/later';
+import { observedRect, observedSize, windowRect } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import { ChatController } from './ChatController';
 import './Chat.css';
@@ -101,6 +102,11 @@ const MessageList = observer(function MessageList({ controller }: Props) {
     estimateSize: () => 96,
     overscan: 6,
     getItemKey: (index) => entries[index].key,
+    // Sizes from resize observers only, so that mounting the list and its rows reads no layout
+    // in the commit; the window's size until the first report.
+    measureElement: observedSize,
+    observeElementRect: observedRect,
+    initialRect: windowRect(),
   });
   const last = entries.length - 1;
 

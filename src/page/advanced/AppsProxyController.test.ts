@@ -111,6 +111,36 @@ describe('loading', () => {
     expect(c.installedApps).toHaveLength(4);
   });
 
+  it('with a view attached, "waiting..." stays until the view has drawn the lists, and goes a task after', async () => {
+    vi.useFakeTimers();
+    const c = await openScreen({});
+    const detach = c.attachView();
+    const loading = c.getInstallAppsInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.installedApps).toHaveLength(4);
+    expect(overlay().loading).toEqual({ text: 'waiting...', mask: true });
+    c.listsDrawn();
+    expect(overlay().loading).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    await loading;
+    expect(overlay().loading).toBeNull();
+    expect(overlay().toast).toBeNull();
+    detach();
+  });
+
+  it('a view that goes before it has drawn the lists does not leave "waiting..." up', async () => {
+    vi.useFakeTimers();
+    const c = await openScreen({});
+    const detach = c.attachView();
+    const loading = c.getInstallAppsInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay().loading).not.toBeNull();
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
+    await loading;
+    expect([overlay().loading, overlay().toast]).toEqual([null, null]);
+  });
+
   it('leaving before the list arrives takes "waiting..." away, and no give-up shows on the next screen', async () => {
     vi.useFakeTimers();
     let answer: (apps: ChannelValue) => void = () => {};

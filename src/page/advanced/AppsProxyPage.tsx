@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useDeferredValue, useId, useReducer, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useReducer, useRef } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
@@ -9,7 +9,7 @@ import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
 import './AppsProxyPage.css';
 import { ScreenFrame } from '../../view/ScreenFrame';
-import { useRowWindow, useRowSlots } from './rowSlots';
+import { useRowWindow, useRowSlots, useScrollElementAfterFrame } from './rowSlots';
 
 type Props = { controller: AppsProxyController };
 
@@ -60,6 +60,8 @@ const AppRow = memo(function AppRow({ controller, entry, inSelection }: Props & 
   );
 });
 
+const NO_APPS: readonly AppEntry[] = [];
+
 /** One card with a title and its own scrolling list, which draws only the rows in view. */
 const AppsCard = observer(function AppsCard({
   controller,
@@ -67,15 +69,28 @@ const AppsCard = observer(function AppsCard({
   entries,
   inSelection,
   grow,
-}: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number }) {
+  onDrawn,
+}: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number; onDrawn?: () => void }) {
   const titleId = useId();
   const scroller = useRef<HTMLDivElement>(null);
+  // The lists the host's answer brings (under the loading overlay) mount in one commit, measure
+  // themselves after the next frame, and draw their rows in a deferred render after that, which
+  // React does in slices. Once the overlay has gone, every change draws at once.
+  const later = controller.loading;
+  const list = useScrollElementAfterFrame(entries.length, scroller, later);
+  const shown = list.ready ? entries : NO_APPS;
+  const deferred = useDeferredValue(shown);
+  const rows = later && deferred.length === 0 ? deferred : shown;
+  const drawn = rows === entries || entries.length === 0;
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+  }, [drawn, entries, onDrawn]);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
-  const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
-  const rowWindow = useRowWindow(entries.length);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  const rowWindow = useRowWindow(rows.length);
   const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
+    count: rows.length,
+    getScrollElement: list.getScrollElement,
     estimateSize: () => APP_ROW_PX,
     getItemKey,
     overscan: 3,
@@ -103,12 +118,12 @@ const AppsCard = observer(function AppsCard({
                 key={slots[n]}
                 data-index={item.index}
                 role="listitem"
-                aria-setsize={entries.length}
+                aria-setsize={rows.length}
                 aria-posinset={item.index + 1}
                 className="apps-item"
                 style={{ height: APP_ROW_PX, transform: `translateY(${item.start}px)` }}
               >
-                <AppRow controller={controller} entry={entries[item.index]} inSelection={inSelection} />
+                <AppRow controller={controller} entry={rows[item.index]} inSelection={inSelection} />
               </div>
             ))}
           </div>
@@ -145,6 +160,8 @@ const Lists = observer(function Lists({ controller }: Props) {
   // The search results are drawn by a background render in slices, which a key press does not wait for.
   const searching = useDeferredValue(controller.searching);
   const results = useDeferredValue(controller.searchResults);
+  useEffect(() => controller.attachView(), [controller]);
+  const drawn = useCallback(() => controller.listsDrawn(), [controller]);
   return (
     <>
       {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
@@ -155,6 +172,7 @@ const Lists = observer(function Lists({ controller }: Props) {
         entries={searching ? results : controller.installedApps}
         inSelection={false}
         grow={searching ? 1 : 2}
+        onDrawn={drawn}
       />
     </>
   );

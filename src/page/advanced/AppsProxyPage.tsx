@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useDeferredValue, useEffect, useId, useReducer, useRef } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
@@ -76,18 +77,20 @@ const AppsCard = observer(function AppsCard({
   // The lists the host's answer brings (under the loading overlay) mount in one commit, measure
   // themselves after the next frame, and draw their rows in a deferred render after that, which
   // React does in slices. Once the overlay has gone, every change draws at once.
-  const later = controller.loading;
+  // Read, not observed: the overlay going away draws nothing here.
+  const later = untracked(() => controller.loading);
   const list = useScrollElementAfterFrame(entries.length, scroller, later);
   const shown = list.ready ? entries : NO_APPS;
   const deferred = useDeferredValue(shown);
   const rows = later && deferred.length === 0 ? deferred : shown;
-  const drawn = rows === entries || entries.length === 0;
-  useEffect(() => {
-    if (drawn) onDrawn?.();
-  }, [drawn, entries, onDrawn]);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   const rowWindow = useRowWindow(rows.length);
+  // Drawn: the rows in view and the overscan after them.
+  const drawn = (rows === entries && rowWindow.complete) || entries.length === 0;
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+  }, [drawn, entries, onDrawn]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: list.getScrollElement,

@@ -68,8 +68,8 @@ export function useRowSlots(): RowSlots {
  * to build them again the next frame), and the row that holds focus, kept while the list scrolls
  * away from it so that its elements are not handed to another row with the focus in them. The
  * first rows of a list (`count` going above 0) are only those in view; the overscan follows a task
- * later, so the task that shows the list draws no row that is not seen. Rows carry their index in
- * `data-index`.
+ * later, so the task that shows the list draws no row that is not seen (`complete` once it has).
+ * Rows carry their index in `data-index`.
  */
 export function useRowWindow(count: number) {
   const focused = useRef<number | null>(null);
@@ -106,7 +106,8 @@ export function useRowWindow(count: number) {
     }),
     [],
   );
-  return { rangeExtractor, handlers };
+  // Whether the overscan is drawn too, once the list has rows.
+  return { rangeExtractor, handlers, complete: overscan };
 }
 
 /**

@@ -9,6 +9,7 @@ import { AppsProxyController } from './AppsProxyController';
 import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
 import './AppsProxyPage.css';
+import { useAfterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
 import { useRowWindow, useRowSlots, useScrollElementAfterFrame } from './rowSlots';
 
@@ -163,7 +164,6 @@ const Lists = observer(function Lists({ controller }: Props) {
   // The search results are drawn by a background render in slices, which a key press does not wait for.
   const searching = useDeferredValue(controller.searching);
   const results = useDeferredValue(controller.searchResults);
-  useEffect(() => controller.attachView(), [controller]);
   const drawn = useCallback(() => controller.listsDrawn(), [controller]);
   return (
     <>
@@ -183,12 +183,16 @@ const Lists = observer(function Lists({ controller }: Props) {
 
 /** Chooses the apps that use the VPN. */
 export function AppsProxyPage({ controller }: Props) {
+  // The cards come a task after the screen's first frame, in a task of their own; the view is
+  // attached from the start, so the host's answer waits for them to draw it.
+  const cards = useAfterFirstFrame();
+  useEffect(() => controller.attachView(), [controller]);
   return (
     <div className="adv-screen" data-testid="apps-proxy">
       <ScreenFrame title="Select apps use VPN" onBack={() => controller.back()} />
       <SearchBox controller={controller} />
       <div className="apps-lists" style={{ paddingBottom: h(40) }}>
-        <Lists controller={controller} />
+        {cards && <Lists controller={controller} />}
       </div>
     </div>
   );

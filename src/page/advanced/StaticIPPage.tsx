@@ -39,8 +39,8 @@ const NO_ROWS: readonly StaticIP[] = [];
 
 const HistoryList = observer(function HistoryList({ controller, entries }: Props & { entries: readonly StaticIP[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The list mounts in the task that took the first page in and measures itself after the next
-  // frame; a page that came (the first too) is drawn by a deferred render after that, in slices.
+  // The list measures itself after the frame that first drew it; a page that came (the first
+  // too) is drawn by a deferred render after that, in slices.
   const list = useScrollElementAfterFrame(entries.length, scroller);
   const history = useDeferredValue(list.ready ? entries : NO_ROWS, NO_ROWS);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
@@ -150,7 +150,9 @@ const HistoryList = observer(function HistoryList({ controller, entries }: Props
 const HistoryCard = observer(function HistoryCard({ controller }: Props) {
   const titleId = useId();
   const on = controller.staticIpOn;
-  const history = controller.history;
+  // The list is mounted by a deferred render, in slices, not in the task that took the first
+  // page in: until then the card shows what it showed.
+  const history = useDeferredValue(controller.history);
   const empty = history.length === 0;
   return (
     <Card className={on ? 'sip-card is-open' : 'sip-card'}>
@@ -178,7 +180,7 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
                 </button>
               </>
             ) : (
-              <span>{controller.loading ? 'Loading…' : 'No connection config yet'}</span>
+              <span>{controller.loading || history !== controller.history ? 'Loading…' : 'No connection config yet'}</span>
             )}
           </div>
         ) : (

@@ -82,7 +82,8 @@ const AppsCard = observer(function AppsCard({
   const later = untracked(() => controller.loading);
   const list = useScrollElementAfterFrame(entries.length, scroller, later);
   const shown = list.ready ? entries : NO_APPS;
-  const deferred = useDeferredValue(shown);
+  // Nothing deferred once the overlay has gone: a changed value would cost a render in the background.
+  const deferred = useDeferredValue(later ? shown : NO_APPS);
   const rows = later && deferred.length === 0 ? deferred : shown;
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);

@@ -6,7 +6,10 @@
 // end and while typing a five-letter search. A benchmark, not a test: it prints figures and
 // exits 0 whatever they are.
 //
-//   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--only apps|history] [--keep]
+//   node bench/lists.mjs [--runs 3] [--rate 4] [--apps 500] [--rows 2000] [--only apps|history] [--gc] [--keep]
+//
+// With --gc the page's garbage is collected (a full collection, through CDP) before each measured
+// step, so that no step pays for a major collection of what the steps before it left.
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './benchTools.mjs';
@@ -24,6 +27,7 @@ const { values: opts } = parseArgs({
     apps: { type: 'string', default: '500' },
     rows: { type: 'string', default: '2000' },
     only: { type: 'string' },
+    gc: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -90,16 +94,22 @@ function scrollToEnd([selector, step, end]) {
 const ROUTE = (name) => `[data-route="${name}"]`;
 const APPS_BUTTON = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:last-child`;
 
+/** A full garbage collection before a measured step, with --gc. */
+const collect = (cdp) => (opts.gc ? cdp.send('HeapProfiler.collectGarbage') : Promise.resolve());
+
 /** The apps screen: open, scroll the full list, type the search; it ends back on the screen below. */
-async function measureApps(browser, page) {
+async function measureApps(browser, page, cdp) {
   const allApps = `${ROUTE('/AppsProxyPage')} .apps-card:last-of-type [role="list"]`;
+  await collect(cdp);
   const appsOpen = await traced(browser, page, async () => ({
     ms: await page.evaluate(timeToRows, [APPS_BUTTON, `${ROUTE('/AppsProxyPage')} [role="listitem"] img`]),
   }));
   await page.waitForTimeout(500);
+  await collect(cdp);
   const appsScroll = await traced(browser, page, () => page.evaluate(scrollToEnd, [allApps, SCROLL_STEP_PX, null]));
   const search = page.locator(`${ROUTE('/AppsProxyPage')} input[type="search"]`);
   await search.focus();
+  await collect(cdp);
   const typing = await traced(browser, page, async () => {
     await page.keyboard.type(SEARCH, { delay: 150 });
     await page.locator(`${ROUTE('/AppsProxyPage')} [role="listitem"]`).first().waitFor();
@@ -111,11 +121,13 @@ async function measureApps(browser, page) {
 }
 
 /** The static IP history: open, and scroll through every page. */
-async function measureHistory(browser, page) {
+async function measureHistory(browser, page, cdp) {
   const staticIpButton = `${ROUTE('/AdvancedFeaturesHomePage')} button.adv-tile:first-child`;
+  await collect(cdp);
   const historyOpen = await traced(browser, page, async () => ({
     ms: await page.evaluate(timeToRows, [staticIpButton, `${ROUTE('/StaticIPPage')} [role="listitem"]`]),
   }));
+  await collect(cdp);
   const historyScroll = await traced(browser, page, () =>
     page.evaluate(scrollToEnd, [`${ROUTE('/StaticIPPage')} [role="list"]`, SCROLL_STEP_PX, [`${ROUTE('/StaticIPPage')} .sip-foot`, 'No more history']]),
   );
@@ -154,8 +166,8 @@ async function oneRun(browser, origin, backend, index) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
-    const apps = measured('apps') ? await measureApps(browser, page) : {};
-    const history = measured('history') ? await measureHistory(browser, page) : {};
+    const apps = measured('apps') ? await measureApps(browser, page, cdp) : {};
+    const history = measured('history') ? await measureHistory(browser, page, cdp) : {};
     return { ...apps, ...history };
   } finally {
     await context.close();
@@ -173,7 +185,7 @@ async function main() {
         if (measured('history') && r.rowsShown !== ROWS) console.warn(`run ${i + 1}: the history ended at row ${r.rowsShown} ("${r.foot}")`);
       }
       const version = browser.version();
-      console.log(`Long lists, ${APPS} installed apps with icons and ${ROWS} history rows, CPU ${RATE}× slower, ${RUNS} runs (median, max), Chromium ${version}`);
+      console.log(`Long lists, ${APPS} installed apps with icons and ${ROWS} history rows, CPU ${RATE}× slower, ${RUNS} runs (median, max), Chromium ${version}${opts.gc ? ', garbage collected before each step' : ''}`);
       const line = (label, pick, withTime) => {
         const longest = results.map((r) => r[pick].longest);
         const over = results.map((r) => r[pick].over);

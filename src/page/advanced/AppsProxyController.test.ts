@@ -111,6 +111,25 @@ describe('loading', () => {
     expect(c.installedApps).toHaveLength(4);
   });
 
+  it.each([
+    ['the view has drawn the lists', (c: AppsProxyController) => c.listsDrawn()],
+    ['the view goes before it has drawn them', (_c: AppsProxyController, detach: () => void) => detach()],
+  ])('with a view attached, "waiting..." stays after the answer until %s, and goes a task after', async (_case, step) => {
+    vi.useFakeTimers();
+    const c = await openScreen({});
+    const detach = c.attachView();
+    const loading = c.getInstallAppsInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.installedApps).toHaveLength(4);
+    expect(overlay().loading).toEqual({ text: 'waiting...', mask: true });
+    step(c, detach);
+    expect(overlay().loading).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    await loading;
+    expect([overlay().loading, overlay().toast]).toEqual([null, null]);
+    detach();
+  });
+
   it('leaving before the list arrives takes "waiting..." away, and no give-up shows on the next screen', async () => {
     vi.useFakeTimers();
     let answer: (apps: ChannelValue) => void = () => {};

@@ -34,6 +34,9 @@ export class AppsProxyController extends Controller {
   readonly icons: AppIconUrls;
   private readonly waitMs: number;
   private closed = false;
+  /** A view is mounted: it draws the lists after they come, in slices, and says when it has. */
+  private viewDraws = false;
+  private whenDrawn: (() => void) | null = null;
 
   constructor(options: AppsProxyOptions = {}) {
     super();
@@ -73,14 +76,16 @@ export class AppsProxyController extends Controller {
       await nextTask();
       if (this.closed) return;
       const stored = dataService().sharedPreferences.getStringList(Prefs.packageName) ?? [];
+      const drawn = this.viewDraws ? new Promise<void>((resolve) => (this.whenDrawn = resolve)) : null;
       runInAction(() => {
         this.installedApps = apps;
         this.selectedPackageNames = stored;
         this.selectedApps = storedSelection(apps, stored);
         if (this.searching) this.searchResults = apps.filter((e) => matchesSearch(e, this.searchText));
       });
-      // The overlay goes a task later: taking it away lays the page out again, which is not to
-      // add to the task that draws the lists.
+      // The overlay goes once the lists are drawn, and a task later: taking it away lays the
+      // page out again, which is not to add to the task that draws them.
+      if (drawn) await drawn;
       if (this.loading) await nextTask();
       if (!this.closed) this.stopWaiting(null);
     } catch (error) {
@@ -89,6 +94,22 @@ export class AppsProxyController extends Controller {
     } finally {
       clearTimeout(giveUp);
     }
+  }
+
+  /** The view draws the lists from now on and tells when it has; returns what detaches it. */
+  attachView(): () => void {
+    this.viewDraws = true;
+    return () => {
+      this.viewDraws = false;
+      this.listsDrawn();
+    };
+  }
+
+  /** The view has drawn the lists it has. */
+  listsDrawn(): void {
+    const resolve = this.whenDrawn;
+    this.whenDrawn = null;
+    resolve?.();
   }
 
   private stopWaiting(problem: string | null): void {

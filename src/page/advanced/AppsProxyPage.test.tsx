@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from '../../app/Navigator';
+import { overlay } from '../../app/Overlay';
 import { NavigatorView } from '../../app/NavigatorView';
 import { actEnvironment, click, renderInto, typeInto, virtualListViewport } from '../../testing/render';
 import { freshServices } from '../../testing/services';
@@ -32,6 +33,9 @@ it('redraws the lists when the host answers, on a tap on "Add", and while search
   const toggle = (label: string) => host.querySelector(`button[aria-label="${label}"]`);
 
   await vi.waitFor(() => expect(cards()).toEqual([['Selected apps'], ['All apps', 'Maps', 'Mail']]));
+  // The loading overlay waits for the drawn lists, and goes then.
+  await vi.waitFor(() => expect(overlay().loading).toBeNull());
+  expect(overlay().toast).toBeNull();
   click(toggle('Add Mail'));
   expect(cards()).toEqual([['Selected apps', 'Mail'], ['All apps', 'Maps', 'Mail']]);
   expect(toggle('Remove Mail')).not.toBeNull();
@@ -63,7 +67,8 @@ it('scrolled, the rows keep their elements for the apps scrolling in, each with 
   const expected = (first: number, count: number) => Array.from({ length: count }, (_, i) => [`${first + i + 1}`, `App ${first + i}`, `icon:${first + i}`, `Add App ${first + i}`]);
 
   await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
-  // The overscan a task later.
+  // The overscan a task later, and the loading overlay gone.
+  await vi.waitFor(() => expect(overlay().loading).toBeNull());
   await act(() => new Promise((resolve) => setTimeout(resolve)));
   const before = rows();
   const count = before.length;
@@ -93,4 +98,21 @@ it('scrolled, the rows keep their elements for the apps scrolling in, each with 
   expect(document.activeElement).toBe(focused);
   expect(focused.getAttribute('aria-label')).toBe(label);
   expect(rows()).toHaveLength(after.length + 1);
+});
+
+it('an empty list from the host: "No apps" in both cards, and the loading overlay gone', async () => {
+  const memory = await freshServices();
+  let answer: (apps: never[]) => void = () => {};
+  memory.channels.answers.set('getInstallApps', () => new Promise((resolve) => (answer = resolve)));
+  act(() => {
+    void appNavigator().push(screenRoute('/AdvancedFeaturesHomePage', { view: () => null }));
+    void appNavigator().push(screenRoute('/AppsProxyPage', { controller: () => new AppsProxyController(), view: (c) => <AppsProxyPage controller={c} /> }));
+  });
+  const { host, unmount: done } = renderInto(<NavigatorView />);
+  unmount = done;
+  await vi.waitFor(() => expect(overlay().loading).toEqual({ text: 'waiting...', mask: true }));
+  answer([]);
+  await vi.waitFor(() => expect(overlay().loading).toBeNull());
+  expect(overlay().toast).toBeNull();
+  expect([...host.querySelectorAll('.apps-empty')].map((e) => e.textContent)).toEqual(['No apps', 'No apps']);
 });

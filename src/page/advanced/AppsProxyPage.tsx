@@ -1,15 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppWindow, Search, SearchX } from 'lucide-react';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useDeferredValue, useId, useReducer, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useId, useReducer, useRef } from 'react';
 import { screenRoute, type RouteSpec } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import { AppsProxyController } from './AppsProxyController';
 import type { AppEntry } from './appsProxyRules';
 import './advanced.css';
 import './AppsProxyPage.css';
+import { useAfterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
-import { useRowWindow, useRowSlots } from './rowSlots';
+import { useRowWindow, useRowSlots, useScrollElementAfterFrame } from './rowSlots';
 
 type Props = { controller: AppsProxyController };
 
@@ -60,6 +62,8 @@ const AppRow = memo(function AppRow({ controller, entry, inSelection }: Props & 
   );
 });
 
+const NO_APPS: readonly AppEntry[] = [];
+
 /** One card with a title and its own scrolling list, which draws only the rows in view. */
 const AppsCard = observer(function AppsCard({
   controller,
@@ -67,15 +71,31 @@ const AppsCard = observer(function AppsCard({
   entries,
   inSelection,
   grow,
-}: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number }) {
+  onDrawn,
+}: Props & { title: string; entries: readonly AppEntry[]; inSelection: boolean; grow: number; onDrawn?: () => void }) {
   const titleId = useId();
   const scroller = useRef<HTMLDivElement>(null);
+  // The lists the host's answer brings (under the loading overlay) mount in one commit, measure
+  // themselves after the next frame, and draw their rows in a deferred render after that, which
+  // React does in slices. Once the overlay has gone, every change draws at once.
+  // Read, not observed: the overlay going away draws nothing here.
+  const later = untracked(() => controller.loading);
+  const list = useScrollElementAfterFrame(entries.length, scroller, later);
+  const shown = list.ready ? entries : NO_APPS;
+  // Nothing deferred once the overlay has gone: a changed value would cost a render in the background.
+  const deferred = useDeferredValue(later ? shown : NO_APPS);
+  const rows = later && deferred.length === 0 ? deferred : shown;
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
-  const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
-  const rowWindow = useRowWindow(entries.length);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  const rowWindow = useRowWindow(rows.length);
+  // Drawn: the rows in view and the overscan after them.
+  const drawn = (rows === entries && rowWindow.complete) || entries.length === 0;
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+  }, [drawn, entries, onDrawn]);
   const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
+    count: rows.length,
+    getScrollElement: list.getScrollElement,
     estimateSize: () => APP_ROW_PX,
     getItemKey,
     overscan: 3,
@@ -103,12 +123,12 @@ const AppsCard = observer(function AppsCard({
                 key={slots[n]}
                 data-index={item.index}
                 role="listitem"
-                aria-setsize={entries.length}
+                aria-setsize={rows.length}
                 aria-posinset={item.index + 1}
                 className="apps-item"
                 style={{ height: APP_ROW_PX, transform: `translateY(${item.start}px)` }}
               >
-                <AppRow controller={controller} entry={entries[item.index]} inSelection={inSelection} />
+                <AppRow controller={controller} entry={rows[item.index]} inSelection={inSelection} />
               </div>
             ))}
           </div>
@@ -145,6 +165,7 @@ const Lists = observer(function Lists({ controller }: Props) {
   // The search results are drawn by a background render in slices, which a key press does not wait for.
   const searching = useDeferredValue(controller.searching);
   const results = useDeferredValue(controller.searchResults);
+  const drawn = useCallback(() => controller.listsDrawn(), [controller]);
   return (
     <>
       {!searching && <AppsCard key="selected" controller={controller} title="Selected apps" entries={controller.selectedApps} inSelection grow={1} />}
@@ -155,6 +176,7 @@ const Lists = observer(function Lists({ controller }: Props) {
         entries={searching ? results : controller.installedApps}
         inSelection={false}
         grow={searching ? 1 : 2}
+        onDrawn={drawn}
       />
     </>
   );
@@ -162,12 +184,16 @@ const Lists = observer(function Lists({ controller }: Props) {
 
 /** Chooses the apps that use the VPN. */
 export function AppsProxyPage({ controller }: Props) {
+  // The cards come a task after the screen's first frame, in a task of their own; the view is
+  // attached from the start, so the host's answer waits for them to draw it.
+  const cards = useAfterFirstFrame();
+  useEffect(() => controller.attachView(), [controller]);
   return (
     <div className="adv-screen" data-testid="apps-proxy">
       <ScreenFrame title="Select apps use VPN" onBack={() => controller.back()} />
       <SearchBox controller={controller} />
       <div className="apps-lists" style={{ paddingBottom: h(40) }}>
-        <Lists controller={controller} />
+        {cards && <Lists controller={controller} />}
       </div>
     </div>
   );

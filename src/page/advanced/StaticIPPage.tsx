@@ -10,9 +10,9 @@ import { historyLines } from './staticIpFormat';
 import type { StaticIP } from '../../dto/StaticIP';
 import './advanced.css';
 import './StaticIPPage.css';
-import { observedRect, observedSize, windowRect } from '../../view/observedSize';
+import { observedSize } from '../../view/observedSize';
 import { ScreenFrame } from '../../view/ScreenFrame';
-import { useRowSlots, useRowWindow } from './rowSlots';
+import { useRowSlots, useRowWindow, useScrollElementAfterFrame } from './rowSlots';
 
 type Props = { controller: StaticIPController };
 
@@ -35,21 +35,24 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: StaticIP }) 
   );
 });
 
-const HistoryList = observer(function HistoryList({ controller, history }: Props & { history: StaticIP[] }) {
+const NO_ROWS: readonly StaticIP[] = [];
+
+const HistoryList = observer(function HistoryList({ controller, entries }: Props & { entries: readonly StaticIP[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The list measures itself after the frame that first drew it; a page that came (the first
+  // too) is drawn by a deferred render after that, in slices.
+  const list = useScrollElementAfterFrame(entries.length, scroller);
+  const history = useDeferredValue(list.ready ? entries : NO_ROWS, NO_ROWS);
   // Stable between renders: a new key function makes the list recompute every row's place on each scroll step.
   const getItemKey = useCallback((index: number) => history[index].id ?? `#${index}`, [history]);
   const rowWindow = useRowWindow(history.length);
   const virtualizer = useVirtualizer({
     count: history.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: list.getScrollElement,
     estimateSize: () => HISTORY_ROW_PX,
     getItemKey,
     // A row taller than the estimate (large text) is seen by the observer, not read in the commit.
     measureElement: observedSize,
-    // Its size from the observer as well, and the window's until then.
-    observeElementRect: observedRect,
-    initialRect: windowRect(),
     overscan: 3,
     rangeExtractor: rowWindow.rangeExtractor,
     // New rows render in a task of their own after the scroll event, not inside the frame's.
@@ -138,7 +141,7 @@ const HistoryList = observer(function HistoryList({ controller, history }: Props
         </div>
       </div>
       <p className="sip-foot" role="status">
-        {controller.loading ? 'Loading…' : controller.failed ? 'Could not load more. Scroll to try again.' : controller.hasMore ? '' : 'No more history'}
+        {controller.loading || history !== entries ? 'Loading…' : controller.failed ? 'Could not load more. Scroll to try again.' : controller.hasMore ? '' : 'No more history'}
       </p>
     </div>
   );
@@ -147,8 +150,8 @@ const HistoryList = observer(function HistoryList({ controller, history }: Props
 const HistoryCard = observer(function HistoryCard({ controller }: Props) {
   const titleId = useId();
   const on = controller.staticIpOn;
-  // A page that came (the first too) is drawn by a deferred render, in slices, not in the task
-  // that took it in: until then the card shows what it showed.
+  // The list is mounted by a deferred render, in slices, not in the task that took the first
+  // page in: until then the card shows what it showed.
   const history = useDeferredValue(controller.history);
   const empty = history.length === 0;
   return (
@@ -181,7 +184,7 @@ const HistoryCard = observer(function HistoryCard({ controller }: Props) {
             )}
           </div>
         ) : (
-          <HistoryList controller={controller} history={history} />
+          <HistoryList controller={controller} entries={history} />
         ))}
     </Card>
   );

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { Range } from '@tanstack/react-virtual';
-import { actEnvironment, renderInto } from '../../testing/render';
-import { RowSlots, useRowWindow } from './rowSlots';
+import { actEnvironment, afterFirstFrameDrawn, renderInto } from '../../testing/render';
+import { RowSlots, useRowWindow, useScrollElementAfterFrame } from './rowSlots';
 
 actEnvironment();
 
@@ -117,5 +117,33 @@ describe('useRowWindow', () => {
     act(() => list.row().blur());
     expect(list.extract(range(40, 44))).toEqual([38, 39, 40, 41, 42, 43, 44, 45, 46]);
     list.unmount();
+  });
+});
+
+describe('useScrollElementAfterFrame', () => {
+  /** What the list's virtualizer would be given, at each draw. */
+  function probe(count: number, later: boolean, seen: Array<Element | null>) {
+    return function Probe() {
+      const scroller = useRef<HTMLDivElement>(null);
+      const list = useScrollElementAfterFrame(count, scroller, later);
+      // Read in a commit, as the virtualizer reads it in its layout effect.
+      return <div ref={(el) => void (el && seen.push(list.getScrollElement()))} className={list.ready ? 'ready' : 'waiting'} key={String(list.ready)}><div ref={scroller} /></div>;
+    };
+  }
+
+  it.each([
+    ['a list with entries, drawn later', 3, true, [null], 'ready'],
+    ['a list without entries', 0, true, [null], 'waiting'],
+    ['a list drawn at once', 3, false, ['element'], 'ready'],
+  ])('%s', async (_case, count, later, first, after) => {
+    const seen: Array<Element | null> = [];
+    const Probe = probe(count, later, seen);
+    const { host, unmount } = renderInto(<Probe />);
+    expect(seen.map((el) => (el ? 'element' : null))).toEqual(first);
+    await afterFirstFrameDrawn();
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(host.firstElementChild?.className).toBe(after);
+    if (after === 'ready') expect(seen.at(-1)).toBe(host.firstElementChild?.firstElementChild);
+    unmount();
   });
 });

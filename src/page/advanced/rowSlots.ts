@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type Key } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type Key, type RefObject } from 'react';
+import { afterFirstFrame } from '../../view/later';
 
 /**
  * React keys for the rows of a virtual list that outlive their rows: a row that scrolls out hands
@@ -67,8 +68,8 @@ export function useRowSlots(): RowSlots {
  * to build them again the next frame), and the row that holds focus, kept while the list scrolls
  * away from it so that its elements are not handed to another row with the focus in them. The
  * first rows of a list (`count` going above 0) are only those in view; the overscan follows a task
- * later, so the task that shows the list draws no row that is not seen. Rows carry their index in
- * `data-index`.
+ * later, so the task that shows the list draws no row that is not seen (`complete` once it has).
+ * Rows carry their index in `data-index`.
  */
 export function useRowWindow(count: number) {
   const focused = useRef<number | null>(null);
@@ -105,5 +106,22 @@ export function useRowWindow(count: number) {
     }),
     [],
   );
-  return { rangeExtractor, handlers };
+  // Whether the overscan is drawn too, once the list has rows.
+  return { rangeExtractor, handlers, complete: overscan };
+}
+
+/**
+ * The scroll element for a virtual list, given to it only from a task after the first frame that
+ * drew the list with entries (`count` above 0). A list that gets its element reads its size and
+ * scroll position and scrolls to its start: inside the commit that mounted it, that laid the new
+ * list out at once; after the frame, the layout is done and the reads cost nothing. Until then
+ * the list has no size, so it draws no rows. With `later` false the list has its element at once.
+ */
+export function useScrollElementAfterFrame(count: number, scroller: RefObject<HTMLElement | null>, later = true): { ready: boolean; getScrollElement: () => HTMLElement | null } {
+  const [after, setReady] = useState(false);
+  const ready = after || !later;
+  const waiting = !ready && count > 0;
+  useEffect(() => (waiting ? afterFirstFrame(() => setReady(true)) : undefined), [waiting]);
+  const getScrollElement = useCallback(() => (ready ? scroller.current : null), [ready, scroller]);
+  return { ready, getScrollElement };
 }

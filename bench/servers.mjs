@@ -28,6 +28,7 @@ const { values: opts } = parseArgs({
     why: { type: 'boolean', default: false },
     profile: { type: 'string' },
     'keys-only': { type: 'boolean', default: false },
+    'lists-only': { type: 'boolean', default: false },
     'trace-keys': { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
     'floor-css': { type: 'string' },
@@ -414,6 +415,10 @@ async function oneRun(browser) {
   if (opts.profile === 'open') await printProfile(cdp, page);
 
   if (!opts['keys-only']) await listSteps(page, cdp, figures);
+  if (opts['lists-only']) {
+    await context.close();
+    return figures;
+  }
 
   step('focusing the search field');
   // The tap that brings up the keyboard draws the search's list, hidden, for the keys to change.

@@ -9,7 +9,7 @@ import { platform } from '../../platform/registry';
 import { dataService } from '../../service/DataService';
 import { nativeService } from '../../service/NativeService';
 import { baseTools, type DelayClass } from '../../tools/BaseTools';
-import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups } from './nodeGroups';
+import { getNodeName, initNode, isVipServer, locationParams, orderGroups, type AreaGroups, type NodeGroups } from './nodeGroups';
 import { buildRows, type NodeRow } from './nodeRows';
 import { countryNamesAway } from './countryName';
 import { SearchIndexBuilder, searchServers, type SearchIndex, type SearchResult } from './nodeSearch';
@@ -45,10 +45,6 @@ function beforeNextFrame(fn: () => void): () => void {
 /** The server screen's groups, the picked server's road to the tunnel, and the support entries. */
 export class NodeController extends Controller {
   tabIndex = 0;
-  freeNodes: ServerDTO[] = [];
-  areaNodes: AreaGroups = new Map();
-  streamNodes: AreaGroups = new Map();
-  gameNodes: AreaGroups = new Map();
   expandedArea = '';
   sectionOpen: [boolean, boolean] = [false, true];
   expandedGroupAreas: [string, string] = ['', ''];
@@ -68,15 +64,12 @@ export class NodeController extends Controller {
   searchText = '';
   /** The search's list is drawn, out of sight until the field holds a word: once its index is folded in idle slices, or at the first key. */
   searchPrepared = false;
-  /** The first tab's short lists, as they stood when the screen opened. */
-  recentNodes: ServerDTO[] = [];
-  favouriteNodes: ServerDTO[] = [];
   /**
-   * What the search's list holds: the latest results that found something, every server before
-   * the first word. Kept while the list is hidden or shows the empty result, so that showing rows
-   * again changes only those that differ.
+   * What the search's list holds: the latest results that found something; null, for every
+   * server, before the first word. Kept while the list is hidden or shows the empty result, so
+   * that showing rows again changes only those that differ.
    */
-  shownResults: readonly ServerDTO[] = [];
+  private shownFound: readonly ServerDTO[] | null = null;
   /** The search's latest result; null while the field holds no word. */
   private searchResult: SearchResult | null = null;
   /**
@@ -85,16 +78,15 @@ export class NodeController extends Controller {
    * names and the folding are a long task of their own.
    */
   private searchIndex: SearchIndexBuilder | null = null;
-  private allServers: ServerDTO[] = [];
+  /** What the screen lists, as it stood when the screen opened. */
+  private openedOn: OpeningState | null = null;
+  /** The groups and short lists, built at their first use (see {@link prepareLists}). */
+  private built: OpenedLists | null = null;
 
   constructor() {
     super();
-    makeObservable<this, 'searchResult'>(this, {
+    makeObservable<this, 'searchResult' | 'shownFound'>(this, {
       tabIndex: observable,
-      freeNodes: observable.ref,
-      areaNodes: observable.ref,
-      streamNodes: observable.ref,
-      gameNodes: observable.ref,
       expandedArea: observable,
       sectionOpen: observable.ref,
       expandedGroupAreas: observable.ref,
@@ -104,10 +96,8 @@ export class NodeController extends Controller {
       latencyFrame: observable,
       searchText: observable,
       searchPrepared: observable,
-      shownResults: observable.ref,
+      shownFound: observable.ref,
       searchResult: observable.ref,
-      recentNodes: observable.ref,
-      favouriteNodes: observable.ref,
       results: computed,
       searching: computed,
       foundNothing: computed,
@@ -125,19 +115,69 @@ export class NodeController extends Controller {
       selected?.game === 1 ? (selected.area ?? '') : '',
       selected?.stream === 1 ? (selected.area ?? '') : '',
     ];
-    // Built once per opening, and ordered before the first frame so that no frame shows the raw order.
-    const groups = orderGroups(initNode(dataService().serverList), selected);
-    this.freeNodes = groups.freeNodes;
-    this.areaNodes = groups.areaNodes;
-    this.gameNodes = groups.gameNodes;
-    this.streamNodes = groups.streamNodes;
-    const list = dataService().serverList;
-    this.recentNodes = serversByIds(recentServerIds(dataService().sharedPreferences), list);
-    this.favouriteNodes = serversByIds(favouriteServers().ids, list);
-    this.allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
-    this.searchIndex = new SearchIndexBuilder(this.allServers);
-    this.shownResults = this.allServers;
+    // The groups are built once per opening, in the order of this selection, but not in the tap's
+    // task: the screen's first frame has no rows, and at 2,000 servers grouping is a task of its own.
+    const data = dataService();
+    this.openedOn = {
+      list: data.serverList,
+      selected,
+      recentIds: recentServerIds(data.sharedPreferences),
+      favouriteIds: favouriteServers().ids,
+    };
     this.followLatencies();
+  }
+
+  /**
+   * Builds the groups and short lists, if no row has asked for them yet: the screen calls it in a
+   * task of its own after its first frame, before it draws the rows.
+   */
+  prepareLists(): void {
+    void this.lists;
+  }
+
+  private get lists(): OpenedLists {
+    if (this.built) return this.built;
+    const { list, selected, recentIds, favouriteIds } = this.openedOn ?? { list: null, selected: null, recentIds: [], favouriteIds: [] };
+    const groups = orderGroups(initNode(list), selected);
+    const allServers = [...groups.freeNodes, ...[...groups.areaNodes.values()].flat()];
+    this.built = {
+      ...groups,
+      recentNodes: serversByIds(recentIds, list),
+      favouriteNodes: serversByIds(favouriteIds, list),
+      allServers,
+    };
+    return this.built;
+  }
+
+  /** Free servers, the selected one first when it is one of them. */
+  get freeNodes(): ServerDTO[] {
+    return this.lists.freeNodes;
+  }
+  get areaNodes(): AreaGroups {
+    return this.lists.areaNodes;
+  }
+  get gameNodes(): AreaGroups {
+    return this.lists.gameNodes;
+  }
+  get streamNodes(): AreaGroups {
+    return this.lists.streamNodes;
+  }
+  /** The first tab's short lists, as they stood when the screen opened. */
+  get recentNodes(): ServerDTO[] {
+    return this.lists.recentNodes;
+  }
+  get favouriteNodes(): ServerDTO[] {
+    return this.lists.favouriteNodes;
+  }
+
+  /** What the search's list holds (see {@link shownFound}). */
+  get shownResults(): readonly ServerDTO[] {
+    return this.shownFound ?? this.lists.allServers;
+  }
+
+  /** The search's index, begun at its first use: the servers in the groups' order. */
+  private get index(): SearchIndexBuilder {
+    return (this.searchIndex ??= new SearchIndexBuilder(this.lists.allServers));
   }
 
   /** Takes the store's test state and latencies into the screen once a frame, after they change. */
@@ -276,8 +316,7 @@ export class NodeController extends Controller {
    * as the first lookup is a long task of its own. Without a worker the slices look them up.
    */
   async lookUpCountries(): Promise<void> {
-    const index = this.searchIndex;
-    if (index === null) return;
+    const index = this.index;
     const names = await countryNamesAway(index.areas);
     if (names !== null) index.knowCountries(names);
   }
@@ -287,8 +326,8 @@ export class NodeController extends Controller {
    * the search's list is drawn (hidden), for the keys to change. True once both are done.
    */
   prepareSearchSlice(more: () => boolean): boolean {
-    const index = this.searchIndex;
-    if (this.searchPrepared || index === null) return true;
+    if (this.searchPrepared) return true;
+    const index = this.index;
     // The list is drawn in a slice of its own, after the index's last.
     if (!index.done) {
       index.step(more);
@@ -299,7 +338,7 @@ export class NodeController extends Controller {
   }
 
   private indexForSearch(): SearchIndex {
-    return (this.searchIndex ??= new SearchIndexBuilder(this.allServers)).finish();
+    return this.index.finish();
   }
 
   /**
@@ -312,7 +351,7 @@ export class NodeController extends Controller {
     this.searchResult = searchServers(this.indexForSearch(), text, this.searchResult);
     const found = this.searchResult?.servers;
     // The same servers as shown (a key that narrows nothing): the list is left as it is.
-    if (found !== undefined && found.length > 0 && !sameServers(found, this.shownResults)) this.shownResults = found;
+    if (found !== undefined && found.length > 0 && !sameServers(found, this.shownResults)) this.shownFound = found;
   }
 
   toggleFavourite(server: ServerDTO): void {
@@ -423,6 +462,22 @@ export class NodeController extends Controller {
   getVip(): void {
     void open('/Charge', 'none');
   }
+}
+
+interface OpeningState {
+  list: readonly ServerDTO[] | null;
+  /** What orders the groups. */
+  selected: ServerDTO | null;
+  recentIds: readonly string[];
+  favouriteIds: readonly string[];
+}
+
+/** What the screen lists, built once per opening. */
+interface OpenedLists extends NodeGroups {
+  recentNodes: ServerDTO[];
+  favouriteNodes: ServerDTO[];
+  /** The free servers, then every area's, in the groups' order: what the search looks through. */
+  allServers: ServerDTO[];
 }
 
 /** The list's rows, and what shapes them: a new shape is a new list, drawn from the window out. */

@@ -7,7 +7,7 @@ import { NavigatorView } from '../../app/NavigatorView';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import { dataService } from '../../service/DataService';
 import { accountRecord, configRecord, serverRecord } from '../../testing/fixtures';
-import { actEnvironment, click, renderInto, virtualListViewport } from '../../testing/render';
+import { actEnvironment, afterFirstFrameDrawn, click, renderInto, virtualListViewport } from '../../testing/render';
 import { stubResizeObserver } from '../../testing/resizeObserver';
 import { freshServices } from '../../testing/services';
 import { nodeRoute } from './NodePage';
@@ -59,7 +59,9 @@ async function open(selected: ServerDTO | null = null, fontScale?: number) {
       );
     render(fontScale);
   }
-  // The rows come once the list's size has been reported.
+  // The body, and the groups with it, come a task after the screen's first frame; the rows once
+  // the list's size has been reported.
+  await afterFirstFrameDrawn();
   await act(async () => {});
 }
 
@@ -75,6 +77,27 @@ const row = (text: string) => rowButtons().find((b) => b.querySelector('b')?.tex
 const tab = (name: string) => [...host.querySelectorAll('[role="tab"]')].find((t) => t.textContent === name) ?? null;
 
 describe('the server screen', () => {
+  it('shows its bar, search field and tabs in its first frame, and its list a task later', async () => {
+    await freshServices();
+    const data = dataService();
+    data.config = configRecord();
+    data.baseInfo = accountRecord({ isVip1: true });
+    data.serverList = serverList();
+    data.delayMap = new Map([['free.host', 120]]);
+    act(() => {
+      void appNavigator().push(screenRoute('/Home', { view: () => null }));
+      void appNavigator().push(nodeRoute());
+    });
+    ({ host, unmount } = renderInto(<NavigatorView />));
+    expect(host.querySelector('h1')?.textContent).toBe('Server Location');
+    expect(host.querySelector('#node-search')).not.toBeNull();
+    expect(tab('All Locations')?.getAttribute('aria-selected')).toBe('true');
+    expect(host.querySelector('#node-list')).toBeNull();
+    await afterFirstFrameDrawn();
+    await act(async () => {});
+    expect(rows()).toEqual(['GB', '-US', '-JP']);
+  });
+
   it('opens the tapped area alone, and closes it on a second tap', async () => {
     await open();
     expect(rows()).toEqual(['GB', '-US', '-JP']);

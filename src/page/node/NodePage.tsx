@@ -424,31 +424,53 @@ const VipBar = observer(function VipBar({ controller }: Props) {
   );
 });
 
-/** The tabs and their list; covered by the search's list while it shows, and out of reach, as it is unchanged. */
-const TabPart = observer(function TabPart({ controller }: Props) {
+/**
+ * The tabs and their list; covered by the search's list while it shows, and out of reach, as it is
+ * unchanged. The list comes with the screen's body, after its first frame.
+ */
+const TabPart = observer(function TabPart({ controller, body }: Props & { body: boolean }) {
   return (
     <div className="node-tab-part" data-covered={controller.searching}>
       <Tabs controller={controller} />
-      {controller.tabIndex === 0 && <SmartRow controller={controller} />}
+      {body && controller.tabIndex === 0 && <SmartRow controller={controller} />}
       <div className="node-divider" />
-      <ServerList controller={controller} />
+      {body && <ServerList controller={controller} />}
     </div>
   );
 });
 
+/**
+ * False for the screen's first frame (its bar, the search field and the tabs), true from a task
+ * after it, in which the groups are built; the body is then drawn as a transition, in slices. At
+ * 2,000 servers, grouping and drawing the body in the tap's task made it a long one.
+ */
+function useBodyAfterFirstFrame(controller: NodeController): boolean {
+  const [body, setBody] = useState(false);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        controller.prepareLists();
+        startTransition(() => setBody(true));
+      }),
+    [controller],
+  );
+  return body;
+}
+
 /** The server list: free servers and countries, servers for games and streams, support, and VIP. */
 export const NodePage = observer(function NodePage({ controller }: Props) {
+  const body = useBodyAfterFirstFrame(controller);
   return (
     <div className="node-page" data-testid="node-page">
-      <LatencySprites />
+      {body && <LatencySprites />}
       <Header controller={controller} />
       <SearchField controller={controller} />
       <div className="node-body">
-        <TabPart controller={controller} />
+        <TabPart controller={controller} body={body} />
         {/* A search's results hold all locations. */}
-        {controller.searchPrepared && <ResultList controller={controller} footer={<FeedbackView controller={controller} allLocations />} />}
+        {body && controller.searchPrepared && <ResultList controller={controller} footer={<FeedbackView controller={controller} allLocations />} />}
       </div>
-      <VipBar controller={controller} />
+      {body && <VipBar controller={controller} />}
     </div>
   );
 });

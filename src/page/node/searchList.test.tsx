@@ -65,7 +65,7 @@ describe("the search's list", () => {
       await open();
       expect(host.querySelector('#node-results')).toBeNull();
       // The index is folded in idle slices, the list drawn in the next one.
-      await act(async () => void vi.advanceTimersByTime(20_000));
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
 import { StarToggle } from './rowParts';
+import { afterFirstFrame } from '../../view/later';
 
 type Props = { controller: NodeController };
 
@@ -112,14 +113,21 @@ const ResultCount = observer(function ResultCount({ controller }: Props) {
  * results. The field itself is drawn once: a key redraws only the parts whose text changed.
  */
 export const SearchField = memo(function SearchField({ controller }: Props) {
-  // The search is prepared while the screen is idle; focusing the field hurries it along.
+  // The search is prepared while the screen is idle, from a task after its first frame; focusing
+  // the field hurries it along.
   const preparing = useRef<SearchPreparation | null>(null);
+  const focused = useRef(false);
   useEffect(() => {
-    const preparation = prepareInSlices(controller);
-    preparing.current = preparation;
+    let preparation: SearchPreparation | null = null;
+    const cancelStart = afterFirstFrame(() => {
+      preparation = prepareInSlices(controller);
+      preparing.current = preparation;
+      if (focused.current) preparation.hurry();
+    });
     return () => {
+      cancelStart();
       preparing.current = null;
-      preparation.cancel();
+      preparation?.cancel();
     };
   }, [controller]);
 
@@ -158,7 +166,10 @@ export const SearchField = memo(function SearchField({ controller }: Props) {
         spellCheck={false}
         enterKeyHint="search"
         ref={fieldRef}
-        onFocus={() => preparing.current?.hurry()}
+        onFocus={() => {
+          focused.current = true;
+          preparing.current?.hurry();
+        }}
         onChange={(event) => controller.changeSearch(event.target.value)}
         onKeyDown={onKeyDown}
         style={{ fontSize: sp(42) }}

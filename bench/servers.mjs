@@ -6,7 +6,7 @@
 //
 //   unshare -n sh -c 'ip link set lo up; node bench/servers.mjs [--runs 3] [--rate 4] [--no-build]'
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -30,6 +30,7 @@ const { values: opts } = parseArgs({
     'keys-only': { type: 'boolean', default: false },
     'lists-only': { type: 'boolean', default: false },
     'trace-keys': { type: 'boolean', default: false },
+    trace: { type: 'string' },
     floor: { type: 'boolean', default: false },
     'floor-css': { type: 'string' },
     'floor-inert': { type: 'boolean', default: false },
@@ -203,16 +204,48 @@ async function printProfile(cdp, page) {
 // With --trace-keys: a trace of the typing, and for each key what the renderer's main thread did
 // from the key to the next key, by trace event (style, layout, paint, scripts), with the number
 // of elements whose style was recalculated.
-async function startTrace(cdp) {
+async function startTrace(cdp, categories = 'devtools.timeline,blink.user_timing') {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   return async () => {
     await cdp.send('Tracing.end');
     await complete;
     return events;
   };
+}
+
+const TASK_CATEGORIES = 'toplevel,devtools.timeline,blink.user_timing';
+// With --trace open (or tabs): each main-thread task of 30 ms or more in that step, by what ran in
+// it (the trace events nested in it, by name, with their own time), and the elements restyled.
+function printLongTasks(events) {
+  if (process.env.TRACE_DUMP) writeFileSync(process.env.TRACE_DUMP, JSON.stringify(events));
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const first = tasks[0]?.ts ?? 0;
+  for (const task of tasks.filter((e) => e.dur >= 30_000)) {
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
+    // An event's own time: its duration less that of the events directly inside it.
+    const own = new Map();
+    const open = [];
+    for (const e of inside) {
+      while (open.length && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent) own.set(parent, (own.get(parent) ?? parent.dur) - e.dur);
+      open.push(e);
+    }
+    const by = new Map();
+    let restyled = 0;
+    for (const e of inside) {
+      const label = e.name === 'FunctionCall' ? `script ${e.args?.data?.functionName || '(anonymous)'}` : e.name;
+      by.set(label, (by.get(label) ?? 0) + (own.get(e) ?? e.dur) / 1000);
+      if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
+    }
+    const top = [...by].filter(([, ms]) => ms >= 1).sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`  +${((task.ts - first) / 1000).toFixed(0)} ms, a task of ${(task.dur / 1000).toFixed(0)} ms: ${top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}; ${restyled} elements restyled`);
+  }
 }
 
 function printKeyTrace(events) {
@@ -343,6 +376,7 @@ async function listSteps(page, cdp, figures) {
 
   step('switching tabs');
   if (opts.profile === 'tabs') await startProfile(cdp, page);
+  const endTabsTrace = opts.trace === 'tabs' ? await startTrace(cdp, TASK_CATEGORIES) : null;
   from = await now(page);
   await tapAndWait(page, '#node-tab-1', '[data-row-key^="section-"]');
   await settle(page, 800);
@@ -350,6 +384,7 @@ async function listSteps(page, cdp, figures) {
   await settle(page, 800);
   figures.tabsTask = await longestSince(page, from, 'tabsTask');
   if (opts.profile === 'tabs') await printProfile(cdp, page);
+  if (endTabsTrace) printLongTasks(await endTabsTrace());
 
   step('scrolling');
   if (opts.profile === 'scroll') await startProfile(cdp, page);
@@ -408,11 +443,13 @@ async function oneRun(browser) {
   step('measuring');
   const figures = {};
   if (opts.profile === 'open') await startProfile(cdp, page);
+  const endOpenTrace = opts.trace === 'open' ? await startTrace(cdp, TASK_CATEGORIES) : null;
   let from = await now(page);
   figures.open = await tapAndWait(page, '[data-route="/Home"] button.home-server', '[data-route="/NodePage"] [data-row-key]');
   await settle(page, 800);
   figures.openTask = await longestSince(page, from, 'openTask');
   if (opts.profile === 'open') await printProfile(cdp, page);
+  if (endOpenTrace) printLongTasks(await endOpenTrace());
 
   if (!opts['keys-only']) await listSteps(page, cdp, figures);
   if (opts['lists-only']) {

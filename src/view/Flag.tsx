@@ -38,6 +38,15 @@ function adoptTileSheet(): void {
 }
 
 /**
+ * Adopts the tiles' style sheet once the page is idle (within `timeoutMs`): adopting a sheet
+ * restyles the whole document, which the first screen to show a tile should not have to wait for.
+ */
+export function adoptFlagTilesWhenIdle(timeoutMs = 5000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(adoptTileSheet, { timeout: timeoutMs });
+  else setTimeout(adoptTileSheet, timeoutMs);
+}
+
+/**
  * The flag of a row that long lists redraw with another area: its picture comes from a style
  * sheet rule, so that showing another flag sets one attribute. A picture's new source starts a
  * fetch of its own, the costliest part of such a redraw.

@@ -15,7 +15,7 @@ import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
-import { FlagTile } from '../../view/Flag';
+import { adoptFlagTilesWhenIdle, FlagTile } from '../../view/Flag';
 import { NodeController, type ListedRows } from './NodeController';
 import { cityOf, isVipServer } from './nodeGroups';
 import { sameRow, type NodeRow } from './nodeRows';
@@ -29,6 +29,9 @@ import { ScreenFrame } from '../../view/ScreenFrame';
 import './NodePage.css';
 
 type Props = { controller: NodeController };
+
+// This screen's code is loaded ahead of the tap that opens it: the flags' sheet is ready by then.
+adoptFlagTilesWhenIdle();
 
 const DelayClassView = observer(function DelayClassView({ controller, server }: Props & { server: ServerDTO }) {
   return latencyPicture(controller.isTesting ? 'testing' : controller.delayClassOf(server));

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { h } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
@@ -76,9 +76,15 @@ export const ResultList = observer(function ResultList({ controller, footer }: P
     const list = listRef.current;
     if (!list) return;
     // Size and scale from the observer, after layout: nothing is measured while React commits.
+    let first = true;
     const observer = new ResizeObserver(([entry]) => {
       const unit = parseFloat(getComputedStyle(list).getPropertyValue('--sy')) || 1;
-      setView((v) => ({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop, scrolled: v?.scrolled ?? false }));
+      const update = () => setView((v) => ({ unit, height: entry.contentRect.height, scrollTop: list.scrollTop, scrolled: v?.scrolled ?? false }));
+      // The first rows are drawn out of sight, while the screen is idle: in slices, as a transition.
+      // An observer's update is otherwise drawn whole, in one task.
+      if (first) startTransition(update);
+      else update();
+      first = false;
     });
     observer.observe(list);
     const onScroll = () => setView((v) => (v ? { ...v, scrollTop: list.scrollTop, scrolled: true } : v));

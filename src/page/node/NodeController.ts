@@ -60,6 +60,8 @@ export class NodeController extends Controller {
   shownTesting = false;
   /** Counts the frames in which the rows took in new latencies: what they observe of the map. */
   latencyFrame = 0;
+  /** The tab's list has painted its first rows: what waits for them (the search's preparation) may begin. */
+  listDrawn = false;
   /** What the search field holds. */
   searchText = '';
   /** The search's list is drawn, out of sight until the field holds a word: once its index is folded in idle slices, or at the first key. */
@@ -96,6 +98,8 @@ export class NodeController extends Controller {
       latencyFrame: observable,
       searchText: observable,
       searchPrepared: observable,
+      listDrawn: observable,
+      markListDrawn: action,
       shownFound: observable.ref,
       searchResult: observable.ref,
       results: computed,
@@ -307,6 +311,10 @@ export class NodeController extends Controller {
       rows: this.rows,
       shape: [this.tabIndex, this.expandedArea, ...this.sectionOpen, ...this.expandedGroupAreas].join('|'),
     };
+  }
+
+  markListDrawn(): void {
+    this.listDrawn = true;
   }
 
   // ---- taps ----

@@ -335,8 +335,11 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const overscan = settledShape === shape ? OVERSCAN_UNITS : 0;
   useEffect(() => {
     if (shape === null || settledShape === shape) return;
-    return afterFirstFrame(() => startTransition(() => setSettledShape(shape)));
-  }, [shape, settledShape]);
+    return afterFirstFrame(() => {
+      controller.markListDrawn();
+      startTransition(() => setSettledShape(shape));
+    });
+  }, [controller, shape, settledShape]);
 
   useEffect(() => {
     const list = listRef.current;

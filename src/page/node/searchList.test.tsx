@@ -64,8 +64,9 @@ describe("the search's list", () => {
     try {
       await open();
       expect(host.querySelector('#node-results')).toBeNull();
-      // The index is folded in idle slices, the list drawn in the next one.
-      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      // Once the tab's rows are drawn, the index is folded in idle slices, the list drawn in the
+      // next one. (Each act lets React draw what the timers before it asked for.)
+      for (let step = 0; step < 10; step++) await act(() => vi.advanceTimersByTimeAsync(2000));
     } finally {
       vi.useRealTimers();
     }

@@ -1,12 +1,11 @@
 import { Search, X } from 'lucide-react';
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../app/designCanvas';
 import type { ServerDTO } from '../../dto/ServerDTO';
 import type { NodeController } from './NodeController';
 import { StarToggle } from './rowParts';
-import { afterFirstFrame } from '../../view/later';
 
 type Props = { controller: NodeController };
 
@@ -113,19 +112,18 @@ const ResultCount = observer(function ResultCount({ controller }: Props) {
  * results. The field itself is drawn once: a key redraws only the parts whose text changed.
  */
 export const SearchField = memo(function SearchField({ controller }: Props) {
-  // The search is prepared while the screen is idle, from a task after its first frame; focusing
-  // the field hurries it along.
+  // The search is prepared while the screen is idle, once the tab's list has painted its rows, so
+  // that it does not hold them up; focusing the field starts it at once and hurries it along.
   const preparing = useRef<SearchPreparation | null>(null);
-  const focused = useRef(false);
+  const startPreparing = useRef(() => {});
   useEffect(() => {
     let preparation: SearchPreparation | null = null;
-    const cancelStart = afterFirstFrame(() => {
-      preparation = prepareInSlices(controller);
-      preparing.current = preparation;
-      if (focused.current) preparation.hurry();
-    });
+    const start = () => (preparation ??= preparing.current = prepareInSlices(controller));
+    startPreparing.current = start;
+    const stop = when(() => controller.listDrawn, start);
     return () => {
-      cancelStart();
+      stop();
+      startPreparing.current = () => {};
       preparing.current = null;
       preparation?.cancel();
     };
@@ -167,7 +165,7 @@ export const SearchField = memo(function SearchField({ controller }: Props) {
         enterKeyHint="search"
         ref={fieldRef}
         onFocus={() => {
-          focused.current = true;
+          startPreparing.current();
           preparing.current?.hurry();
         }}
         onChange={(event) => controller.changeSearch(event.target.value)}

@@ -5,8 +5,9 @@
 // production build against a blank page built by the same Vite in the same run. A benchmark,
 // not a test: it prints figures and never fails on them.
 //
-//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--warm] [--keep]
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--warm | --start N] [--playwright] [--keep]
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,11 +30,15 @@ const { values: opts } = parseArgs({
     files: { type: 'boolean', default: false },
     why: { type: 'boolean', default: false },
     warm: { type: 'boolean', default: false },
+    start: { type: 'string', default: '1' },
+    playwright: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 7);
 const RATES = opts.rates.split(',').map(Number).filter((r) => r >= 1);
+// Which start in a fresh profile is measured: 1 is a cold one; `--warm` is the third.
+const START = opts.warm ? 3 : Math.max(1, Number.parseInt(opts.start, 10) || 1);
 
 // The blank page: the least a Vite build can ship that still paints something, with one
 // stylesheet so the CSS ratio has a denominator.
@@ -94,10 +99,26 @@ function unusedPort() {
 }
 
 
-/** Serves one build directory, uncompressed (sizes are gzip'd here, not on the wire). */
+/**
+ * Serves one build directory, uncompressed (sizes are gzip'd here, not on the wire). The probe
+ * posts its figures to `REPORT_PATH`; `nextReport` waits for the next load's.
+ */
 function serve(root) {
+  let waiting = null;
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (req.method === 'POST' && path === REPORT_PATH) {
+      let body = '';
+      for await (const chunk of req) body += chunk;
+      res.writeHead(204).end();
+      try {
+        waiting?.(JSON.parse(body));
+        waiting = null;
+      } catch {
+        // Not the probe's: the load goes on waiting, and times out if nothing else comes.
+      }
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
       res.writeHead(403).end();
@@ -115,15 +136,24 @@ function serve(root) {
     }
   });
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => done({ server, origin: `http://127.0.0.1:${server.address().port}` }));
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        server,
+        origin: `http://127.0.0.1:${server.address().port}`,
+        nextReport: () => new Promise((resolve) => (waiting = resolve)),
+      }),
+    );
   });
 }
 
+const REPORT_PATH = '/__bench-report';
+
 // Runs in the page before any of its scripts. Once the ready element is in the document (an
 // image also decoded) and the frame after it has been painted, it reports the times and the
-// long tasks on the console. The figures are read from there because anything Playwright
-// evaluates in the page (its helper script) is a main-thread task of its own during start-up.
-function installProbe(selector) {
+// long tasks: posted to `reportPath` on the page's own server, or (with Playwright) on the
+// console. Nothing is read by evaluating in the page, as that is a main-thread task of its own
+// during start-up.
+function installProbe(selector, reportPath) {
   const tasks = [];
   const frames = [];
   let longest = 0;
@@ -168,7 +198,9 @@ function installProbe(selector) {
         .getEntriesByType('resource')
         .filter((r) => r.startTime < ready && new URL(r.name).origin === location.origin)
         .map((r) => new URL(r.name).pathname);
-      console.debug(`__bench ${JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames), fetched })}`);
+      const figures = JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames), fetched });
+      if (reportPath) void fetch(reportPath, { method: 'POST', body: figures, keepalive: true });
+      else console.debug(`__bench ${figures}`);
     }, 100);
   const afterPaint = () =>
     requestAnimationFrame(() => {
@@ -189,55 +221,180 @@ function installProbe(selector) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** One load in `context`, the CPU slowed by `rate`. */
-async function loadOnce(context, variant, origin, rate) {
-  const page = await context.newPage();
-  try {
-    if (rate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
-    await page.addInitScript(installProbe, variant.ready);
-    const reported = new Promise((done) =>
-      page.on('console', (message) => {
-        if (message.text().startsWith('__bench ')) done(JSON.parse(message.text().slice('__bench '.length)));
-      }),
-    );
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
-    let timer;
-    // Nothing is evaluated in the page: the probe reports on the console by itself.
-    const paint = await Promise.race([
-      reported,
-      new Promise((_, fail) => {
-        timer = setTimeout(() => fail(new Error(`${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`)), 60_000);
-      }),
-    ]).finally(() => clearTimeout(timer));
-    return { ...paint, loaded: paint.fetched };
-  } finally {
-    await page.close();
-  }
+/** Fails after `ms` with `message`, unless `work` settles first. */
+function within(work, ms, message) {
+  let timer;
+  return Promise.race([work, new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(message)), ms)))]).finally(() => clearTimeout(timer));
 }
 
 /**
- * One measured load in a fresh context (empty cache). With --warm it is the third in a fresh
- * browser profile on disk: the first two fill the HTTP cache and let V8 store its code cache
- * for the scripts.
+ * The old way: Playwright drives the browser (`--playwright`). Playwright enables the DevTools
+ * runtime in every page, and with it V8 captures a detailed stack trace, with line and column,
+ * for every Error the page creates. ReactDOM creates five at its top level; finding their lines
+ * makes V8 parse its whole chunk again, which was most of ReactDOM's evaluation in a trace. A
+ * phone's web view has no DevTools attached.
  */
-async function measure(browser, variant, origin, rate) {
-  // A warm load keeps the browser's profile on disk, as a phone keeps its web view's.
-  const profile = opts.warm ? await mkdtemp(join(tmpdir(), 'vantorix-profile-')) : null;
-  const context = profile
-    ? await chromium.launchPersistentContext(profile, { ...DEVICE, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
-    : await browser.newContext({ ...DEVICE });
-  try {
-    if (opts.warm) for (let i = 0; i < 2; i++) await loadOnce(context, variant, origin, rate);
-    return await loadOnce(context, variant, origin, rate);
-  } finally {
-    await context.close();
-    if (profile) await rm(profile, { recursive: true, force: true });
+function playwrightDriver() {
+  let browser;
+  /** One load in `context`. */
+  async function loadOnce(context, variant, origin, rate) {
+    const page = await context.newPage();
+    try {
+      if (rate > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
+      await page.addInitScript(installProbe, variant.ready);
+      const reported = new Promise((done) =>
+        page.on('console', (message) => {
+          if (message.text().startsWith('__bench ')) done(JSON.parse(message.text().slice('__bench '.length)));
+        }),
+      );
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(origin + '/', { waitUntil: 'load', timeout: 60_000 });
+      // Nothing is evaluated in the page: the probe reports on the console by itself.
+      const paint = await within(reported, 60_000, `${variant.label}: "${variant.ready}" never painted. ${errors.join('; ')}`);
+      return { ...paint, loaded: paint.fetched };
+    } finally {
+      await page.close();
+    }
   }
+  return {
+    async start() {
+      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+      return browser.version();
+    },
+    async measure(variant, site, rate) {
+      // A later start keeps the browser's profile on disk, as a phone keeps its web view's.
+      const profile = START > 1 ? await mkdtemp(join(tmpdir(), 'vantorix-profile-')) : null;
+      const context = profile
+        ? await chromium.launchPersistentContext(profile, { ...DEVICE, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+        : await browser.newContext({ ...DEVICE });
+      try {
+        for (let i = 1; i < START; i++) await loadOnce(context, variant, site.origin, rate);
+        return await loadOnce(context, variant, site.origin, rate);
+      } finally {
+        await context.close();
+        if (profile) await rm(profile, { recursive: true, force: true });
+      }
+    },
+    close: () => browser?.close(),
+  };
+}
+
+/**
+ * A Chromium of its own, driven over the DevTools protocol on a pipe (`--remote-debugging-pipe`)
+ * with no domain enabled in the page: the page runs as it would with no DevTools attached.
+ */
+async function launchChromium(profile) {
+  const args = [
+    ...CHROMIUM_ARGS,
+    '--headless',
+    '--no-sandbox',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profile}`,
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    'about:blank',
+  ];
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const pending = new Map();
+  let nextId = 0;
+  let buffered = '';
+  child.stdio[4].on('data', (data) => {
+    buffered += data;
+    let end;
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffered.slice(0, end));
+      buffered = buffered.slice(end + 1);
+      const call = pending.get(message.id);
+      if (!call) continue;
+      pending.delete(message.id);
+      if (message.error) call.fail(new Error(`${call.method}: ${message.error.message}`));
+      else call.done(message.result);
+    }
+  });
+  const exited = new Promise((done) => child.on('exit', done));
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((done, fail) => {
+      const id = ++nextId;
+      pending.set(id, { method, done, fail });
+      child.stdio[3].write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+    });
+  const { product } = await within(send('Browser.getVersion'), 30_000, 'Chromium did not answer on its DevTools pipe');
+  return {
+    version: product.split('/')[1] ?? product,
+    send,
+    async close() {
+      await send('Browser.close').catch(() => {});
+      await within(exited, 10_000, 'Chromium did not exit').catch(() => child.kill('SIGKILL'));
+    },
+  };
+}
+
+/** The default driver: no DevTools runtime in the page (see `playwrightDriver`). */
+function pipeDriver() {
+  let shared;
+  const profiles = [];
+  async function fresh() {
+    const profile = await mkdtemp(join(tmpdir(), 'vantorix-profile-'));
+    profiles.push(profile);
+    return { chrome: await launchChromium(profile), profile };
+  }
+  /** One load in a new tab of `browserContextId` (the default context if undefined). */
+  async function loadOnce(chrome, browserContextId, variant, site, rate) {
+    const { targetId } = await chrome.send('Target.createTarget', { url: 'about:blank', ...(browserContextId ? { browserContextId } : {}) });
+    try {
+      const { sessionId } = await chrome.send('Target.attachToTarget', { targetId, flatten: true });
+      const page = (method, params) => chrome.send(method, params, sessionId);
+      const { viewport, screen, deviceScaleFactor, isMobile, hasTouch, userAgent } = DEVICE;
+      await page('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor, mobile: isMobile, screenWidth: screen.width, screenHeight: screen.height });
+      if (hasTouch) await page('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await page('Emulation.setUserAgentOverride', { userAgent });
+      if (rate > 1) await page('Emulation.setCPUThrottlingRate', { rate });
+      // The page's own domain, for the probe script: no JavaScript runtime or debugger in it.
+      await page('Page.enable');
+      await page('Page.addScriptToEvaluateOnNewDocument', { source: `(${installProbe})(${JSON.stringify(variant.ready)}, ${JSON.stringify(REPORT_PATH)})` });
+      const reported = site.nextReport();
+      await page('Page.navigate', { url: site.origin + '/' });
+      const paint = await within(reported, 60_000, `${variant.label}: "${variant.ready}" never painted`);
+      return { ...paint, loaded: paint.fetched };
+    } finally {
+      await chrome.send('Target.closeTarget', { targetId });
+    }
+  }
+  return {
+    async start() {
+      shared = (await fresh()).chrome;
+      return shared.version;
+    },
+    async measure(variant, site, rate) {
+      if (START === 1) {
+        // A cold load: a context of its own, with an empty cache.
+        const { browserContextId } = await shared.send('Target.createBrowserContext');
+        try {
+          return await loadOnce(shared, browserContextId, variant, site, rate);
+        } finally {
+          await shared.send('Target.disposeBrowserContext', { browserContextId });
+        }
+      }
+      // A later start: a fresh browser and profile on disk, as a phone keeps its web view's.
+      const { chrome, profile } = await fresh();
+      try {
+        for (let i = 1; i < START; i++) await loadOnce(chrome, undefined, variant, site, rate);
+        return await loadOnce(chrome, undefined, variant, site, rate);
+      } finally {
+        await chrome.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    },
+    async close() {
+      await shared?.close();
+      for (const profile of profiles) await rm(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Bytes of the scripts and stylesheets a load fetched, read from the build and gzip'd. */
@@ -330,7 +487,7 @@ const table = (rows) => {
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'vantorix-bench-'));
   const servers = [];
-  let browser;
+  const driver = opts.playwright ? playwrightDriver() : pipeDriver();
   try {
     const backend = `http://127.0.0.1:${await unusedPort()}`;
     const blankSrc = join(work, 'blank-src');
@@ -350,19 +507,16 @@ async function main() {
     }
     console.log(` (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 
-    const origins = {};
+    const sites = {};
     for (const v of VARIANTS) {
-      const s = await serve(dirs[v.key]);
-      servers.push(s.server);
-      origins[v.key] = s.origin;
+      sites[v.key] = await serve(dirs[v.key]);
+      servers.push(sites[v.key].server);
     }
 
-    const executablePath = findChromium();
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const version = browser.version();
+    const version = await driver.start();
 
     // The first loads of a fresh browser pay for its own start-up; they are not counted.
-    for (const v of VARIANTS) await measure(browser, v, origins[v.key], RATES[0]);
+    for (const v of VARIANTS) await driver.measure(v, sites[v.key], RATES[0]);
 
     const results = {};
     const loadedByVariant = {};
@@ -372,7 +526,7 @@ async function main() {
         // Rotate the order so drift over the run does not favour one variant.
         for (let j = 0; j < VARIANTS.length; j++) {
           const v = VARIANTS[(i + j) % VARIANTS.length];
-          const r = await measure(browser, v, origins[v.key], rate);
+          const r = await driver.measure(v, sites[v.key], rate);
           results[rate][v.key].push(r);
           (loadedByVariant[v.key] ??= []).push(r.loaded);
         }
@@ -398,7 +552,7 @@ async function main() {
     }
 
     const apps = VARIANTS.filter((v) => v.key !== 'blank');
-    console.log(`\nVantorix start-up, headless Chromium ${version}, ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} ${opts.warm ? 'warm loads (the third in a fresh profile each)' : 'cold loads (fresh context each)'}`);
+    console.log(`\nVantorix start-up, headless Chromium ${version} (${opts.playwright ? 'driven by Playwright: DevTools runtime on in the page' : 'no DevTools domain on in the page'}), ${DEVICE.viewport.width}×${DEVICE.viewport.height} @${DEVICE.deviceScaleFactor}x, median of ${RUNS} ${START > 1 ? `start ${START} in a fresh profile each (the ones before fill its caches)` : 'cold loads (fresh context each)'}`);
     for (const rate of RATES) {
       const rows = [['', 'first contentful paint', 'splash painted', 'min–max (splash)', 'longest task', 'worst run', 'runs with a task ≥ 50 ms']];
       const med = {};
@@ -443,7 +597,7 @@ async function main() {
     }
     console.log(`\n"first contentful paint" of the app builds is the static first frame; "splash painted" is the React splash that replaces it. "blank page" column "splash painted" is its one line of text painted. "longest task": median over the loads of the longest main-thread task until the splash painted; "worst run" the longest of all loads. "worst runs" ratios: the slowest load of each page against the slowest of the blank page. Builds in ${opts.keep ? work : 'a temp dir (removed)'}.`);
   } finally {
-    await browser?.close();
+    await driver.close();
     for (const s of servers) s.close();
     if (!opts.keep) await rm(work, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disableIPDialogRoute } from '../dialog/disable_ip/DisableIPDialog';
 import { functionDialogRoute } from '../dialog/function/FunctionDialog';
 import { freshServices } from '../testing/services';
@@ -130,6 +130,28 @@ describe('NavigatorView', () => {
     act(() => void appNavigator().push(message('m', true)));
     act(() => void appNavigator().back());
     expect(sections()).toEqual(['/Home']);
+  });
+
+  it('draws a change of the stack in a task of its own, and until then a tap on the screen still drawn does nothing', async () => {
+    const taps: string[] = [];
+    const tappable = (name: string) => screenRoute(name, { view: () => <button type="button" onClick={() => taps.push(name)}>{name}</button> });
+    act(() => void appNavigator().push(tappable('/First')));
+    const button = (name: string) => host.querySelector<HTMLButtonElement>(`[data-route="${name}"]:not([hidden]) button`);
+    // Outside act, so that React schedules the render as it does in the app.
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void appNavigator().push(tappable('/Second'));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(button('/Second')).toBeNull();
+      button('/First')!.click();
+      expect(taps).toEqual([]);
+      await vi.waitFor(() => expect(button('/Second')).not.toBeNull());
+      button('/Second')!.click();
+      expect(taps).toEqual(['/Second']);
+      expect(appNavigator().names()).toEqual(['/Home', '/First', '/Second']);
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('does not move focus to a control that is gone', async () => {

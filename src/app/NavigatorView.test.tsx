@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disableIPDialogRoute } from '../dialog/disable_ip/DisableIPDialog';
 import { functionDialogRoute } from '../dialog/function/FunctionDialog';
@@ -149,6 +149,31 @@ describe('NavigatorView', () => {
       button('/Second')!.click();
       expect(taps).toEqual(['/Second']);
       expect(appNavigator().names()).toEqual(['/Home', '/First', '/Second']);
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
+  it('draws the terms closing and home replacing the stack a microtask later in one commit', async () => {
+    let termsClosed: Promise<unknown> = Promise.resolve();
+    act(() => void (termsClosed = appNavigator().push(screenRoute('/Terms', { view: () => <p>terms</p> }))));
+    unmount();
+    // What each commit left on screen.
+    const shown: string[][] = [];
+    const mounted = renderInto(
+      <Profiler id="navigator" onRender={() => shown.push([...document.querySelectorAll<HTMLElement>('main > section:not([hidden])')].map((s) => s.dataset.route ?? ''))}>
+        <NavigatorView />
+      </Profiler>,
+    );
+    ({ host, unmount } = mounted);
+    shown.length = 0;
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // As the start-up flow does: home comes once the terms have closed, a microtask later.
+      void termsClosed.then(() => appNavigator().replaceAll(screenRoute('/Other', { view: () => <p>other</p> })));
+      appNavigator().back();
+      await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+      expect(shown[0]).toEqual(['/Other']);
     } finally {
       globalThis.IS_REACT_ACT_ENVIRONMENT = true;
     }

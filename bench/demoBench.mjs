@@ -98,7 +98,10 @@ export async function devControl(backend, path, body) {
 
 const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,disabled-by-default-devtools.timeline,__metadata').split(',');
 
-/** The renderer main thread's tasks in a trace: the longest in ms, and how many exceeded 50 ms. */
+/**
+ * The renderer main thread's tasks in a trace: the longest in ms, how many exceeded 50 ms, and
+ * each task's start and length (`tasks`, in the trace's µs).
+ */
 function longestTask(buffer) {
   const trace = JSON.parse(buffer.toString('utf8'));
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
@@ -109,15 +112,17 @@ function longestTask(buffer) {
   let longest = 0;
   let over = 0;
   let outerEnd = -Infinity;
+  const outer = [];
   for (const e of tasks) {
     // A task nested in another (the scheduler's wrapper inside the thread's) is the same task.
     if (e.ts < outerEnd) continue;
     outerEnd = e.ts + (e.dur ?? 0);
+    outer.push({ ts: e.ts, dur: e.dur ?? 0 });
     const ms = (e.dur ?? 0) / 1000;
     if (ms > longest) longest = ms;
     if (ms > LONG_TASK_MS) over += 1;
   }
-  return { longest, over };
+  return { longest, over, tasks: outer };
 }
 
 let traceCount = 0;

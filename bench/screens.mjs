@@ -1,16 +1,17 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame, HTMLImageElement */
+/* global window, document, requestAnimationFrame, HTMLImageElement, MutationObserver */
 // First-visit benchmark: every screen opened once from the one below it, in headless Chromium
 // (Pixel 7) with the CPU slowed down. For each it reports the time from the tap to the screen's
 // first painted frame, to its content painted, and the longest main-thread task from the tap
 // until a second after the content. A benchmark, not a test: it prints figures and exits 0
 // whatever they are.
 //
-//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--profile SCREEN] [--until SCREEN] [--warm-fonts] [--keep]
+//   node bench/screens.mjs [--runs 3] [--rate 4] [--settle 1000] [--why] [--profile SCREEN [--profile-all]] [--until SCREEN] [--warm-fonts] [--keep]
 //
 // --profile "browser" (any screen's name): a CPU profile of that screen's visit in each run, from
-// the tap to its first frame, by function (own time, and the app's functions with their callees),
-// named through the build's source maps.
+// the tap to its first frame (with --profile-all, to the end of the settle after its content), by
+// function (own time, and the app's functions with their callees), named through the build's
+// source maps.
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
@@ -26,6 +27,7 @@ const { values: opts } = parseArgs({
     why: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
     profile: { type: 'string' },
+    'profile-all': { type: 'boolean', default: false },
     until: { type: 'string' },
     'warm-fonts': { type: 'boolean', default: false },
   },
@@ -66,7 +68,9 @@ const VISITS = untilIndex < 0 ? ALL_VISITS : ALL_VISITS.slice(0, untilIndex + 1)
 /**
  * Taps `tap` and resolves with the ms to the first frame painted with the route `screen` in it,
  * and to the one with `content` in it, after which it waits `settle` ms more. A frame counts as
- * painted in the task its animation-frame callback posts, which runs after the paint.
+ * painted in the task its animation-frame callback posts, which runs after the paint: a
+ * user-blocking one, which runs before the tasks the page had already queued (React's effects
+ * after a commit, say), so that the figure is the frame's and not the frame's and theirs.
  */
 function visit([tap, screen, content, settle]) {
   return new Promise((done, fail) => {
@@ -75,28 +79,43 @@ function visit([tap, screen, content, settle]) {
     if (!target) return fail(new Error(`nothing to tap: ${tap}; the routes: ${routes()}`));
     const start = performance.now();
     const times = { start };
-    const afterPaint = (key, next) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        times[key] = performance.now() - start;
-        next();
-      };
-      channel.port2.postMessage(null);
-    };
+    const afterPaint = (key, next) =>
+      window.scheduler.postTask(
+        () => {
+          times[key] = performance.now() - start;
+          next();
+        },
+        { priority: 'user-blocking' },
+      );
     const finish = () => setTimeout(() => done(times), settle);
-    const waitContent = () => {
-      const el = document.querySelector(`${screen} ${content}`);
-      if (!el) return void (performance.now() - start > 30_000 ? fail(new Error(`${content} never showed`)) : requestAnimationFrame(waitContent));
-      const painted = () => requestAnimationFrame(() => afterPaint('content', finish));
-      if (el instanceof HTMLImageElement && !el.complete) el.decode().then(painted, painted);
-      else afterPaint('content', finish);
+    // Looked for whenever the page's elements change, not in every frame: a frame asked for by
+    // the bench would be drawn between the slices of the page's own work and lengthen it.
+    const whenThere = (selector, then) => {
+      const found = document.querySelector(selector);
+      if (found) return void then(found);
+      const timer = setTimeout(() => {
+        watcher.disconnect();
+        fail(new Error(`${selector} never showed; the routes: ${routes()}`));
+      }, 30_000);
+      const watcher = new MutationObserver(() => {
+        const el = document.querySelector(selector);
+        if (!el) return;
+        watcher.disconnect();
+        clearTimeout(timer);
+        then(el);
+      });
+      watcher.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
     };
-    const waitScreen = () => {
-      if (!document.querySelector(screen)) return void (performance.now() - start > 30_000 ? fail(new Error(`${screen} never showed`)) : requestAnimationFrame(waitScreen));
-      afterPaint('first', () => requestAnimationFrame(waitContent));
-    };
+    const painted = (key, next) => requestAnimationFrame(() => afterPaint(key, next));
     target.click();
-    requestAnimationFrame(waitScreen);
+    whenThere(screen, () =>
+      painted('first', () =>
+        whenThere(`${screen} ${content}`, (el) => {
+          if (el instanceof HTMLImageElement && !el.complete) el.decode().then(() => painted('content', finish), () => painted('content', finish));
+          else painted('content', finish);
+        }),
+      ),
+    );
   });
 }
 
@@ -281,13 +300,14 @@ async function printProfile(cdp, origin, since, r) {
   // Each sample's time on the page's clock: the deltas count from the profile's start, within a
   // few ms of `since`.
   const dt = profile.timeDeltas;
+  const end = r.start + (opts['profile-all'] ? r.content + SETTLE_MS : r.first);
   const own = new Map();
   const withCallees = new Map();
   const add = (totals, what, ms) => totals.set(what, (totals.get(what) ?? 0) + ms);
   for (let i = 0, t = 0; i < dt.length; i++) {
     t += dt[i];
     const at = since + t / 1000;
-    if (at < r.start || at > r.start + r.first) continue;
+    if (at < r.start || at > end) continue;
     const weight = (dt[i + 1] ?? 0) / 1000;
     const id = profile.samples[i];
     add(own, names.get(id), weight);
@@ -299,35 +319,29 @@ async function printProfile(cdp, origin, since, r) {
       add(withCallees, what, weight);
     }
   }
-  // The same samples cut where the main thread idled, which is roughly task by task.
+  // The same samples task by task, from the trace's tasks (the profile's clock is the trace's).
   const stretches = [];
-  for (let i = 0, t = 0; i < dt.length; i++) {
+  for (let i = 0, t = profile.startTime, k = 0; i < dt.length; i++) {
     t += dt[i];
-    const at = since + t / 1000;
-    const what = names.get(profile.samples[i]);
-    if (at < r.start || at > r.start + r.first) continue;
-    const idle = what.startsWith('(idle)');
-    if (idle) {
-      if (stretches.at(-1)?.open) stretches.at(-1).open = false;
-      continue;
-    }
-    if (!stretches.at(-1)?.open) stretches.push({ from: at - r.start, ms: 0, own: new Map(), open: true });
-    const last = stretches.at(-1);
-    const weight = (dt[i + 1] ?? 0) / 1000;
-    last.ms += weight;
-    add(last.own, what, weight);
+    const at = since + (t - profile.startTime) / 1000;
+    if (at < r.start || at > end) continue;
+    while (k < r.tasks.length && r.tasks[k].ts + r.tasks[k].dur < t) k++;
+    const task = r.tasks[k];
+    if (!task || task.ts > t) continue;
+    if (stretches.at(-1)?.task !== task) stretches.push({ task, from: at - r.start - (t - task.ts) / 1000, ms: task.dur / 1000, own: new Map() });
+    add(stretches.at(-1).own, names.get(profile.samples[i]), (dt[i + 1] ?? 0) / 1000);
   }
   const print = (totals, count) =>
     [...totals]
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .forEach(([what, ms]) => console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${what}`));
-  console.log(`  [${opts.profile}] tap to first frame, ${ms(r.first)}, by own time:`);
+  console.log(`  [${opts.profile}] tap to ${opts['profile-all'] ? `${SETTLE_MS} ms after the content` : 'first frame'}, ${ms(end - r.start)}, by own time:`);
   print(own, 25);
   console.log("  and by the app's functions with their callees:");
   print(withCallees, 25);
   for (const stretch of stretches.filter((x) => x.ms >= 5)) {
-    console.log(`  busy from +${stretch.from.toFixed(0)} ms for ${stretch.ms.toFixed(1)} ms, by own time:`);
+    console.log(`  a task from +${stretch.from.toFixed(0)} ms, ${stretch.ms.toFixed(1)} ms, by own time:`);
     print(stretch.own, 12);
   }
 }

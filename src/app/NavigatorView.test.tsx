@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disableIPDialogRoute } from '../dialog/disable_ip/DisableIPDialog';
 import { functionDialogRoute } from '../dialog/function/FunctionDialog';
 import { freshServices } from '../testing/services';
@@ -130,6 +130,53 @@ describe('NavigatorView', () => {
     act(() => void appNavigator().push(message('m', true)));
     act(() => void appNavigator().back());
     expect(sections()).toEqual(['/Home']);
+  });
+
+  it('draws a change of the stack in a task of its own, and until then a tap on the screen still drawn does nothing', async () => {
+    const taps: string[] = [];
+    const tappable = (name: string) => screenRoute(name, { view: () => <button type="button" onClick={() => taps.push(name)}>{name}</button> });
+    act(() => void appNavigator().push(tappable('/First')));
+    const button = (name: string) => host.querySelector<HTMLButtonElement>(`[data-route="${name}"]:not([hidden]) button`);
+    // Outside act, so that React schedules the render as it does in the app.
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void appNavigator().push(tappable('/Second'));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(button('/Second')).toBeNull();
+      button('/First')!.click();
+      expect(taps).toEqual([]);
+      await vi.waitFor(() => expect(button('/Second')).not.toBeNull());
+      button('/Second')!.click();
+      expect(taps).toEqual(['/Second']);
+      expect(appNavigator().names()).toEqual(['/Home', '/First', '/Second']);
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
+  it('draws the terms closing and home replacing the stack a microtask later in one commit', async () => {
+    let termsClosed: Promise<unknown> = Promise.resolve();
+    act(() => void (termsClosed = appNavigator().push(screenRoute('/Terms', { view: () => <p>terms</p> }))));
+    unmount();
+    // What each commit left on screen.
+    const shown: string[][] = [];
+    const mounted = renderInto(
+      <Profiler id="navigator" onRender={() => shown.push([...document.querySelectorAll<HTMLElement>('main > section:not([hidden])')].map((s) => s.dataset.route ?? ''))}>
+        <NavigatorView />
+      </Profiler>,
+    );
+    ({ host, unmount } = mounted);
+    shown.length = 0;
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // As the start-up flow does: home comes once the terms have closed, a microtask later.
+      void termsClosed.then(() => appNavigator().replaceAll(screenRoute('/Other', { view: () => <p>other</p> })));
+      appNavigator().back();
+      await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+      expect(shown[0]).toEqual(['/Other']);
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('does not move focus to a control that is gone', async () => {

@@ -1,7 +1,8 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { afterFirstFrame } from '../view/later';
-import { appNavigator, type RouteEntry } from './Navigator';
+import { appNavigator, type AppNavigator, type RouteEntry } from './Navigator';
 
 /**
  * Runs the controller's `onReady` once, after the route's first frame has been painted: a task
@@ -106,16 +107,13 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
     const arrived = top && !wasTop.current;
     wasTop.current = top;
     if (!arrived || !element) return;
-    // In the frame's own callback: focus lays the page out, which in the commit would be a
-    // second layout of the whole new screen in the same task as its render.
-    const frame = requestAnimationFrame(() => {
-      // A control inside already has it (a dialog above gave it back, or a field took it itself).
-      if (element.contains(document.activeElement)) return;
-      const back = lastFocused.current;
-      const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
-      target?.focus({ preventScroll: true });
-    });
-    return () => cancelAnimationFrame(frame);
+    // A control inside already has it (a dialog above gave it back, or a field took it itself).
+    if (element.contains(document.activeElement)) return;
+    // After the commit, in the task React runs the effects in: focus lays the page out, which
+    // there is a task of its own (or, when the frame came first, already done by it).
+    const back = lastFocused.current;
+    const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
+    target?.focus({ preventScroll: true });
   }, [top]);
   return (
     <section
@@ -153,14 +151,54 @@ function useLeavingRoutes(stack: readonly RouteEntry[]): RouteEntry[] {
   return leaving;
 }
 
+const sameRoutes = (a: readonly RouteEntry[], b: readonly RouteEntry[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+/**
+ * The stack as the page draws it. A change is drawn as a transition: React renders the new
+ * routes in slices and commits them in a task of its own, not in the task that changed the stack
+ * (a tap's, with the controller it built). Until that commit a tap on the routes still drawn does
+ * nothing: it was meant for a screen that is already on its way out.
+ */
+function useDrawnStack(navigator: AppNavigator, main: RefObject<HTMLElement | null>): readonly RouteEntry[] {
+  const [drawn, setDrawn] = useState<readonly RouteEntry[]>(() => navigator.stack.slice());
+  const behind = useRef(false);
+  useEffect(() => {
+    const draw = (stack: RouteEntry[]) => {
+      behind.current = true;
+      startTransition(() => setDrawn(stack));
+    };
+    const stop = reaction(() => navigator.stack.slice(), draw);
+    // Changed between the first render and now.
+    if (!sameRoutes(drawn, navigator.stack)) draw(navigator.stack.slice());
+    return stop;
+    // Subscribed once; `drawn` is only compared here with the first render's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigator]);
+  useLayoutEffect(() => {
+    if (sameRoutes(drawn, navigator.stack)) behind.current = false;
+  }, [drawn, navigator]);
+  useEffect(() => {
+    const element = main.current;
+    if (!element) return;
+    const swallow = (event: Event) => {
+      if (!behind.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    element.addEventListener('click', swallow, true);
+    return () => element.removeEventListener('click', swallow, true);
+  }, [main]);
+  return drawn;
+}
+
 /**
  * Every route of the stack inside the app's main landmark; only the topmost screen and the dialogs
  * above it are visible, and only the top route takes focus and input.
  */
-export const NavigatorView = observer(function NavigatorView() {
+export function NavigatorView() {
   const navigator = appNavigator();
-  const stack = navigator.stack;
   const main = useRef<HTMLElement>(null);
+  const stack = useDrawnStack(navigator, main);
   const leaving = useLeavingRoutes(stack);
   let lastScreen = -1;
   stack.forEach((e, i) => {
@@ -208,4 +246,4 @@ export const NavigatorView = observer(function NavigatorView() {
       })}
     </main>
   );
-});
+}

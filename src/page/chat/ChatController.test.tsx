@@ -8,7 +8,7 @@ import { accountRecord } from '../../testing/fixtures';
 import { actEnvironment, renderInto, type Mounted } from '../../testing/render';
 import { freshServices } from '../../testing/services';
 import { Chat } from './Chat';
-import { ChatController } from './ChatController';
+import { chatHttp, ChatController } from './ChatController';
 import { layOutChatList } from './chatTestLayout';
 
 actEnvironment();
@@ -132,5 +132,22 @@ describe('the chat page controller', () => {
     await flush();
     expect([failed.loadState, failed.offline]).toEqual(['failed', false]);
     failed.dispose();
+  });
+});
+
+describe('chatHttp', () => {
+  it('sends a request in a task after the one that asked for it', async () => {
+    const http = chatHttp();
+    const sent: string[] = [];
+    http.defaults.adapter = async (config) => {
+      sent.push(config.url ?? '');
+      return { data: 'answer', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const answer = http.get('/api/messages');
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['/api/messages']);
+    expect((await answer).data).toBe('answer');
   });
 });

@@ -1,3 +1,4 @@
+import axios, { type AxiosInstance } from 'axios';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import * as z from 'zod/mini';
 import { Controller } from '../../app/Controller';
@@ -32,6 +33,20 @@ async function signedIdentity(): Promise<string> {
 
 export const CHAT_TOKEN_PATH = '/app/chat/token';
 
+/**
+ * The chat service's HTTP client: a request is sent in a task after the one that asked for it.
+ * Building one in axios costs about as much as sending it, and the page's first requests, with
+ * that code run for the first time, each made one long task of both.
+ */
+export function chatHttp(): AxiosInstance {
+  const http = axios.create({ timeout: 30_000 });
+  http.interceptors.request.use(async (config) => {
+    await nextTask();
+    return config;
+  });
+  return http;
+}
+
 const OWN_SENDER = 'You';
 
 /** The support chat: hands the customer and the texts to the chat client, and holds what the page shows. */
@@ -56,6 +71,7 @@ export class ChatController extends Controller {
       locale: CHAT_LOCALE,
       greeting: CHAT_TEXTS.greeting,
       identityToken: signedIdentity,
+      http: chatHttp(),
       // Messages not yet sent survive the app being closed; without an id there is no conversation.
       outbox: this.customer.externalId === '' ? undefined : preferenceOutbox(outboxKey(appConfig.chatAccountId, this.customer.externalId)),
     });

@@ -179,6 +179,20 @@ describe('NavigatorView', () => {
     }
   });
 
+  it("puts focus on a new screen's heading a task after its first frame, and back on the opener when it closes", async () => {
+    const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
+    opener.focus();
+    act(() => void appNavigator().push(screenRoute('/Other', { view: () => <h1>Other</h1> })));
+    // Not while the screen is first drawn: focus would lay it out there.
+    expect(host.querySelector('[data-route="/Other"] h1')).not.toBeNull();
+    expect(document.activeElement).toBe(opener);
+    await afterFirstFrameDrawn();
+    expect(document.activeElement).toBe(host.querySelector('[data-route="/Other"] h1'));
+    act(() => void appNavigator().back());
+    await afterFirstFrameDrawn();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('does not move focus to a control that is gone', async () => {
     const opener = host.querySelector<HTMLButtonElement>('[data-testid="opener"]')!;
     opener.focus();

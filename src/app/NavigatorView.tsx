@@ -109,11 +109,14 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
     if (!arrived || !element) return;
     // A control inside already has it (a dialog above gave it back, or a field took it itself).
     if (element.contains(document.activeElement)) return;
-    // After the commit, in the task React runs the effects in: focus lays the page out, which
-    // there is a task of its own (or, when the frame came first, already done by it).
-    const back = lastFocused.current;
-    const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
-    target?.focus({ preventScroll: true });
+    // A task after the screen's first frame: focus would lay the new screen out wherever it ran
+    // first, and that frame has done it already.
+    return afterFirstFrame(() => {
+      if (element.contains(document.activeElement)) return;
+      const back = lastFocused.current;
+      const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);
+      target?.focus({ preventScroll: true });
+    });
   }, [top]);
   return (
     <section

@@ -107,11 +107,10 @@ function ScreenSection({ entry, hidden, covered, children }: { entry: RouteEntry
     const arrived = top && !wasTop.current;
     wasTop.current = top;
     if (!arrived || !element) return;
-    // A control inside already has it (a dialog above gave it back, or a field took it itself).
-    if (element.contains(document.activeElement)) return;
     // A task after the screen's first frame: focus would lay the new screen out wherever it ran
     // first, and that frame has done it already.
     return afterFirstFrame(() => {
+      // A control inside already has it (a dialog above gave it back, or a field took it itself).
       if (element.contains(document.activeElement)) return;
       const back = lastFocused.current;
       const target = back?.isConnected && element.contains(back) ? back : screenHeading(element);

@@ -35,7 +35,8 @@ function inlineFirstFramePictures(): Plugin {
 function preloadStartupChunks(): Plugin {
   const startup = [/\/react-dom\/client\.js$/, /\/src\/service\/mobxSetup\.ts$/, /\/src\/platform\/webPlatform\.ts$/, /\/src\/main\.tsx$/];
   // What `main` imports on its way to the first render; the host build's cookie jar only there.
-  const onTheWay = [/\/src\/app\/zodWithoutEval\.ts$/, /\/src\/service\/HttpService\.ts$/, /\/src\/service\/cookies\/hostCookieFetch\.ts$/];
+  // The simulator only in a build that has it.
+  const onTheWay = [/\/src\/app\/zodWithoutEval\.ts$/, /\/src\/service\/HttpService\.ts$/, /\/src\/service\/cookies\/hostCookieFetch\.ts$/, /\/simulator\/install\.ts$/];
   let base = '/';
   return {
     name: 'vantorix-preload-startup',
@@ -67,7 +68,13 @@ function preloadStartupChunks(): Plugin {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
           if (chunk) add(chunk.fileName);
         }
-        const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('\n    ');
+        // A chunk's stylesheet is fetched by its import, which waits for it: fetched up front too.
+        // A preload, not a stylesheet, so the static first frame does not wait for it.
+        const styles = [...files].flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]);
+        const links = [
+          ...[...files].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ].join('\n    ');
         return html.replace('</head>', `  ${links}\n  </head>`);
       },
     },

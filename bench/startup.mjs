@@ -5,7 +5,7 @@
 // production build against a blank page built by the same Vite in the same run. A benchmark,
 // not a test: it prints figures and never fails on them.
 //
-//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--warm | --start N] [--playwright] [--keep]
+//   node bench/startup.mjs [--runs 7] [--rates 4,1] [--no-demo] [--files] [--why] [--after MS] [--warm | --start N] [--playwright] [--keep]
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -29,6 +29,7 @@ const { values: opts } = parseArgs({
     'no-demo': { type: 'boolean', default: false },
     files: { type: 'boolean', default: false },
     why: { type: 'boolean', default: false },
+    after: { type: 'string', default: '0' },
     warm: { type: 'boolean', default: false },
     start: { type: 'string', default: '1' },
     playwright: { type: 'boolean', default: false },
@@ -39,6 +40,8 @@ const RUNS = Math.max(1, Number.parseInt(opts.runs, 10) || 7);
 const RATES = opts.rates.split(',').map(Number).filter((r) => r >= 1);
 // Which start in a fresh profile is measured: 1 is a cold one; `--warm` is the third.
 const START = opts.warm ? 3 : Math.max(1, Number.parseInt(opts.start, 10) || 1);
+// `--after MS`: the long tasks of the MS after the splash too, while start-up goes on behind it.
+const AFTER = Math.max(0, Number.parseInt(opts.after, 10) || 0);
 
 // The blank page: the least a Vite build can ship that still paints something, with one
 // stylesheet so the CSS ratio has a denominator.
@@ -153,7 +156,7 @@ const REPORT_PATH = '/__bench-report';
 // long tasks: posted to `reportPath` on the page's own server, or (with Playwright) on the
 // console. Nothing is read by evaluating in the page, as that is a main-thread task of its own
 // during start-up.
-function installProbe(selector, reportPath) {
+function installProbe(selector, reportPath, after = 0) {
   const tasks = [];
   const frames = [];
   let longest = 0;
@@ -198,10 +201,11 @@ function installProbe(selector, reportPath) {
         .getEntriesByType('resource')
         .filter((r) => r.startTime < ready && new URL(r.name).origin === location.origin)
         .map((r) => new URL(r.name).pathname);
-      const figures = JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames), fetched });
+      const later = (list) => list.filter((t) => t.start >= ready && t.start < ready + after);
+      const figures = JSON.stringify({ ready, fcp, longest: longestBefore, tasks: before(tasks), frames: before(frames), fetched, later: { tasks: later(tasks), frames: later(frames) } });
       if (reportPath) void fetch(reportPath, { method: 'POST', body: figures, keepalive: true });
       else console.debug(`__bench ${figures}`);
-    }, 100);
+    }, Math.max(100, after));
   const afterPaint = () =>
     requestAnimationFrame(() => {
       // A task queued from rAF runs once that frame's paint has been done.
@@ -244,7 +248,7 @@ function playwrightDriver() {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       }
-      await page.addInitScript(installProbe, variant.ready);
+      await page.addInitScript({ content: `(${installProbe})(${JSON.stringify(variant.ready)}, undefined, ${AFTER})` });
       const reported = new Promise((done) =>
         page.on('console', (message) => {
           if (message.text().startsWith('__bench ')) done(JSON.parse(message.text().slice('__bench '.length)));
@@ -356,7 +360,7 @@ function pipeDriver() {
       if (rate > 1) await page('Emulation.setCPUThrottlingRate', { rate });
       // The page's own domain, for the probe script: no JavaScript runtime or debugger in it.
       await page('Page.enable');
-      await page('Page.addScriptToEvaluateOnNewDocument', { source: `(${installProbe})(${JSON.stringify(variant.ready)}, ${JSON.stringify(REPORT_PATH)})` });
+      await page('Page.addScriptToEvaluateOnNewDocument', { source: `(${installProbe})(${JSON.stringify(variant.ready)}, ${JSON.stringify(REPORT_PATH)}, ${AFTER})` });
       const reported = site.nextReport();
       await page('Page.navigate', { url: site.origin + '/' });
       const paint = await within(reported, 60_000, `${variant.label}: "${variant.ready}" never painted`);
@@ -412,9 +416,9 @@ async function weigh(dir, paths) {
 }
 
 /** Each load's tasks of 50 ms and more until the splash, with the scripts of the long animation frame they fell in. */
-function whyLong(label, runs) {
-  const lines = [`${label}: tasks ≥ 50 ms until the splash, per load (the scripts of the long animation frame around each)`];
-  runs.forEach((run, i) => {
+function whyLong(label, runs, window = 'until the splash', pick = (run) => run) {
+  const lines = [`${label}: tasks ≥ 50 ms ${window}, per load (the scripts of the long animation frame around each)`];
+  runs.map(pick).forEach((run, i) => {
     const tasks = run.tasks.map((t) => {
       const frame = run.frames.find((f) => f.start <= t.start + 1 && t.start < f.start + f.duration);
       const scripts = (frame?.scripts ?? [])
@@ -573,6 +577,7 @@ async function main() {
       console.log(rate === 1 ? '\nCPU not slowed down (1×)' : `\nCPU ${rate}× slower${rate === 4 ? ' (a mid-range phone)' : ''}`);
       console.log(table(rows));
       if (opts.why) for (const v of apps) console.log(whyLong(v.label, results[rate][v.key]));
+      if (AFTER) for (const v of apps) console.log(whyLong(v.label, results[rate][v.key], `in the ${AFTER} ms after the splash`, (run) => run.later));
     }
     const sizeTable = (ws) => {
       const rows = [['', 'JS gzip', 'JS raw', 'JS files', 'CSS gzip', 'CSS raw', 'CSS files']];

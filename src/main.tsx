@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   if (SIMULATED_HOST) {
     await noEval;
     const { installSimulator } = await import('../simulator/install');
+    // Its module's evaluation and its set-up are each about half a long task: one task apiece.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     overridePlatform(installSimulator());
   }
   // Exit releases every screen, with its timers and reactions.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Profiler } from 'react';
+import { act, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { actEnvironment, renderInto, type Mounted } from '../testing/render';
 import { stubResizeObserver } from '../testing/resizeObserver';
@@ -9,11 +9,14 @@ import { canvasScale } from './designCanvas';
 type Size = { width: number; height: number };
 
 actEnvironment();
-stubResizeObserver();
+// Each observed element is reported once, as a browser does after its first layout.
+stubResizeObserver(() => 0);
 
 describe('DesignCanvas', () => {
   let window: Size;
   let space: Size;
+  /** Reads of the canvas's own size: each one lays the page out if it is not laid out yet. */
+  let spaceReads = 0;
   let mounted: Mounted | null = null;
   const restore: Array<() => void> = [];
 
@@ -24,7 +27,10 @@ describe('DesignCanvas', () => {
       configurable: true,
       get(this: HTMLElement) {
         if (this === document.documentElement) return pick(window);
-        if (this.classList.contains('canvas-outer')) return pick(space);
+        if (this.classList.contains('canvas-outer')) {
+          spaceReads++;
+          return pick(space);
+        }
         return 0;
       },
     });
@@ -32,6 +38,7 @@ describe('DesignCanvas', () => {
   }
 
   beforeEach(() => {
+    spaceReads = 0;
     stubSize('clientWidth', (s) => s.width);
     stubSize('clientHeight', (s) => s.height);
   });
@@ -47,7 +54,7 @@ describe('DesignCanvas', () => {
     { name: 'a wide window (a phone-shaped column)', window: { width: 1920, height: 1080 }, space: { width: 1920, height: 1080 }, commits: 1 },
     // A space other than the window's (a host page around it): measured, and drawn again at that size.
     { name: 'a space smaller than the window', window: { width: 412, height: 915 }, space: { width: 400, height: 700 }, commits: 2 },
-  ])('on $name commits $commits time(s), with the tree in the first, at the scale of its space', (c) => {
+  ])('on $name commits $commits time(s), with the tree in the first, at the scale of its space', async (c) => {
     window = c.window;
     space = c.space;
     let commits = 0;
@@ -64,6 +71,10 @@ describe('DesignCanvas', () => {
         </DesignCanvas>
       </Profiler>,
     );
+    // Not read inside React's commit, where it would force a layout of the new tree...
+    expect(spaceReads).toBe(0);
+    // ...but when the observer first reports, after the browser's layout.
+    await act(async () => {});
 
     const frame = mounted.host.querySelector<HTMLElement>('[data-testid="app-frame"]')!;
     const expected = canvasScale(c.space.width, c.space.height);

@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { canvasScale, sameScale, type CanvasScale } from './designCanvas';
 
 const FontScale = createContext(1);
@@ -22,12 +23,13 @@ export function DesignCanvas({ children, fontScale = 1 }: { children: ReactNode;
   useLayoutEffect(() => {
     const element = outer.current;
     if (!element) return;
-    const measure = () => {
+    // Read when the observer reports, after the browser's own layout of the frame and before its
+    // paint, rather than here, where reading the size would lay the whole new tree out inside
+    // React's commit. Drawn at once, so a first frame at the wrong scale is never painted.
+    const observer = new ResizeObserver(() => {
       const measured = canvasScale(element.clientWidth, element.clientHeight);
-      setScale((current) => (sameScale(current, measured) ? current : measured));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      flushSync(() => setScale((current) => (sameScale(current, measured) ? current : measured)));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,6 +1,7 @@
 import type * as ApiLayerModule from './apiLayer';
 import type { ChannelArgs } from '../platform/HostChannels';
 import { nativeService, type RegisteredCallback } from '../service/NativeService';
+import { nextTask } from '../view/later';
 
 export type ApiLayer = typeof ApiLayerModule;
 
@@ -9,7 +10,10 @@ let loading: Promise<ApiLayer> | null = null;
 /** Loads the API layer once; the splash asks for it after its first frame has been painted. */
 export function loadApiLayer(): Promise<ApiLayer> {
   loading ??= import('./apiLayer').then(
-    (layer) => {
+    async (layer) => {
+      // The layer's evaluation is a task of its own; its reactions and what its callers do next
+      // (the screens' preloads, the first request) run in the next one.
+      await nextTask();
       layer.installReactions();
       return layer;
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, screenRoute } from './Navigator';
-import { fillHandOff, fillScreen, handOff, open, preload, replaceAll, provideScreens, type HandOffs, type ScreenLoaders } from './navigation';
+import { fillHandOff, fillScreen, handOff, open, preload, preloadScreens, replaceAll, provideScreens, type HandOffs, type ScreenLoaders } from './navigation';
 import { handOffs, screens } from './screens';
 import { resetSingletons } from '../service/singleton';
 
@@ -35,6 +35,23 @@ describe('opening screens by name', () => {
     void replaceAll('/Charge', 'main_get_vip');
     expect(charge).toHaveBeenCalledWith('main_get_vip');
     expect(appNavigator().names()).toEqual(['/Charge']);
+  });
+
+  it('preloads the screens a task apart, none in the caller\'s task, and settles when all are in, failed ones too', async () => {
+    const names = Object.keys(screens) as Array<keyof ScreenLoaders>;
+    const loaders = Object.fromEntries(names.map((name) => [name, vi.fn(() => Promise.resolve(probe(name)))]));
+    loaders['/Mine'] = vi.fn(() => Promise.reject(new Error('offline')));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    provide(loaders);
+    const called = () => Object.values(loaders).filter((l) => l.mock.calls.length > 0).length;
+    let settled = false;
+    void preloadScreens().then(() => (settled = true));
+    expect(called()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(called()).toBeGreaterThan(0);
+    expect(called()).toBeLessThan(names.length);
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(called()).toBe(names.length);
   });
 
   it('tries a failed load again on the next open', async () => {

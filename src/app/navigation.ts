@@ -2,6 +2,7 @@ import type { FunctionDialogOptions } from '../dialog/function/FunctionDialogCon
 import type { ProductDTO } from '../dto/ProductDTO';
 import type { Controller } from './Controller';
 import { appNavigator, type RouteSpec } from './Navigator';
+import { nextTask } from '../view/later';
 
 /**
  * Every screen and dialog that is opened by name, with what the one who opens it passes along.
@@ -153,9 +154,19 @@ export function preload(name: RouteName): Promise<void> {
   return entry(name).preload();
 }
 
-/** Loads every screen's module; the splash runs it while it waits for the backend. */
-export function preloadScreens(): Promise<void> {
-  return Promise.all(Object.values(table().entries).map((s) => s.preload())).then(() => undefined);
+/**
+ * Loads every screen's module; the splash runs it while it waits for the backend. One screen a
+ * task: each import adds the preload links of its chunks to the page, and all of them in one go
+ * were one long task behind the splash.
+ */
+export async function preloadScreens(): Promise<void> {
+  const loads: Promise<void>[] = [];
+  for (const screen of Object.values(table().entries)) {
+    // First a task boundary, so the caller's own work (the first request) is not in this one.
+    await nextTask();
+    loads.push(screen.preload());
+  }
+  await Promise.all(loads);
 }
 
 /** Starts a flow that loads with its first use. */

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import * as z from 'zod/mini';
 import { ChatConnection, describeError, type ChatSocket, type ConnectionState } from './ChatConnection';
@@ -37,7 +37,8 @@ export interface ChatClientOptions {
   /** Who this device's account is, signed by the backend: asked for again on every identify. */
   identityToken: () => Promise<string>;
   openSocket?: (url: string) => ChatSocket;
-  http?: AxiosInstance;
+  /** The HTTP client, or what makes it when the first request is sent. */
+  http?: AxiosInstance | (() => Promise<AxiosInstance>);
   outbox?: ChatOutbox;
   /** Waits before each reconnection attempt; the last one repeats. */
   reconnectDelaysMs?: number[];
@@ -67,6 +68,12 @@ export interface PickedFile extends Blob {
 }
 
 const SESSION_UNKNOWN = 401;
+
+/**
+ * The HTTP client's code loads with the chat's first request, not with the page: the page's
+ * module is evaluated while the splash preloads the screens, and the client was most of it.
+ */
+const defaultHttp = async (): Promise<AxiosInstance> => (await import('axios')).default.create({ timeout: 30_000 });
 
 function envelopeDetail<T>(data: unknown, schema: z.ZodMiniType<T>): T {
   const envelope = EnvelopeSchema.parse(data);
@@ -100,12 +107,15 @@ export class ChatClient {
   private identity: ChatIdentity | null = null;
   private closed = false;
   private closeWhenSent = false;
-  private readonly http: AxiosInstance;
+  private readonly makeHttp: () => Promise<AxiosInstance>;
+  private httpClient: Promise<AxiosInstance> | null = null;
   private readonly newClientId: () => string;
 
   constructor(private readonly options: ChatClientOptions) {
     this.options = { ...options };
-    this.http = options.http ?? axios.create({ timeout: 30_000 });
+    const { http } = options;
+    // An axios instance is a function too: told apart by its settings.
+    this.makeHttp = !http ? defaultHttp : 'defaults' in http ? async () => http : http;
     this.conversation = new ChatConversation({
       senderName: () => this.options.customer.name,
       outbox: options.outbox,
@@ -244,7 +254,7 @@ export class ChatClient {
       const attachment = await this.withSession(async (identity) => {
         const form = new FormData();
         form.append('file', file, file.name);
-        const response = await this.http.post(`${this.base}/api/attachments`, form, {
+        const response = await (await this.http()).post(`${this.base}/api/attachments`, form, {
           params: { token: identity.token },
           onUploadProgress: (event) => {
             if (event.total) runInAction(() => (upload().progress = Math.min(1, event.loaded / event.total!)));
@@ -311,10 +321,19 @@ export class ChatClient {
 
   // ---- service ----
 
+  private http(): Promise<AxiosInstance> {
+    this.httpClient ??= this.makeHttp().catch((error: unknown) => {
+      // A failed load (the page went offline before the client's code came) is tried again next time.
+      this.httpClient = null;
+      throw error;
+    });
+    return this.httpClient;
+  }
+
   private async identify(): Promise<void> {
     const { accountId, customer, locale, greeting } = this.options;
     const identityToken = await this.options.identityToken();
-    const response = await this.http.post(`${this.base}/api/identify`, { accountId, customer, locale, greeting, identityToken });
+    const response = await (await this.http()).post(`${this.base}/api/identify`, { accountId, customer, locale, greeting, identityToken });
     const identity = envelopeDetail(response.data, IdentitySchema);
     runInAction(() => {
       this.identity = identity;
@@ -344,7 +363,7 @@ export class ChatClient {
     const after = this.conversation.newestId();
     const messages = await this.withSession(async (identity) => {
       const params = after === null ? { token: identity.token } : { token: identity.token, after };
-      return envelopeDetail((await this.http.get(`${this.base}/api/messages`, { params })).data, z.array(MessageSchema));
+      return envelopeDetail((await (await this.http()).get(`${this.base}/api/messages`, { params })).data, z.array(MessageSchema));
     });
     this.conversation.receivePage(messages, after === null ? 'latest' : 'missed', this.identity!.limits.historyPage);
   }
@@ -356,7 +375,7 @@ export class ChatClient {
     runInAction(() => (this.loadingOlder = true));
     try {
       const messages = await this.withSession(async (identity) =>
-        envelopeDetail((await this.http.get(`${this.base}/api/messages`, { params: { token: identity.token, before: oldest } })).data, z.array(MessageSchema)),
+        envelopeDetail((await (await this.http()).get(`${this.base}/api/messages`, { params: { token: identity.token, before: oldest } })).data, z.array(MessageSchema)),
       );
       this.conversation.receivePage(messages, 'older', this.identity.limits.historyPage);
     } catch (error) {

@@ -137,7 +137,7 @@ describe('the chat page controller', () => {
 
 describe('chatHttp', () => {
   it('sends a request in a task after the one that asked for it', async () => {
-    const http = chatHttp();
+    const http = await chatHttp();
     const sent: string[] = [];
     http.defaults.adapter = async (config) => {
       sent.push(config.url ?? '');

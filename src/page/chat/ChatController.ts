@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import * as z from 'zod/mini';
 import { Controller } from '../../app/Controller';
@@ -38,7 +38,9 @@ export const CHAT_TOKEN_PATH = '/app/chat/token';
  * Building one in axios costs about as much as sending it, and the page's first requests, with
  * that code run for the first time, each made one long task of both.
  */
-export function chatHttp(): AxiosInstance {
+export async function chatHttp(): Promise<AxiosInstance> {
+  // Loaded with the first request rather than with the page (see `ChatClient`).
+  const { default: axios } = await import('axios');
   const http = axios.create({ timeout: 30_000 });
   http.interceptors.request.use(async (config) => {
     await nextTask();
@@ -71,7 +73,7 @@ export class ChatController extends Controller {
       locale: CHAT_LOCALE,
       greeting: CHAT_TEXTS.greeting,
       identityToken: signedIdentity,
-      http: chatHttp(),
+      http: chatHttp,
       // Messages not yet sent survive the app being closed; without an id there is no conversation.
       outbox: this.customer.externalId === '' ? undefined : preferenceOutbox(outboxKey(appConfig.chatAccountId, this.customer.externalId)),
     });

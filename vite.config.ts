@@ -137,6 +137,11 @@ export default defineConfig(({ mode }) => {
       sourcemap: target === 'simulated',
       // Flags stay files of their own: inlined, all of them would ride in the home screen's chunk.
       assetsInlineLimit: (file: string) => (file.includes('/src/assets/flags/') ? false : undefined),
+      // A dynamic import fetches its chunk's own imports as it goes; a preload link for each of
+      // them, added by script, cost the main thread more than that saves from the app's own files
+      // (the splash's preload of the screens: 13 links for the home screen alone, one long task).
+      // Their stylesheets still load with them; index.html's start-up preloads are ours.
+      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? [] : deps) },
     },
   };
 });

@@ -132,6 +132,62 @@ describe("the tab's list", () => {
     [...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => Number(/\* ([\d.]+)\)/.exec(slot.style.transform)?.[1]));
   const areaRow = (code: string) => [...host.querySelectorAll<HTMLElement>('#node-list .node-row')].find((b) => b.querySelector('b')?.textContent === code) ?? null;
 
+  /** Scrolls the tab's list to `px`, as the browser tells it. */
+  const scrollTabTo = (px: number) => {
+    const list = host.querySelector<HTMLElement>('#node-list')!;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => px, set: (value: number) => (px = value) });
+    act(() => void list.dispatchEvent(new Event('scroll')));
+  };
+  const slotsOfRows = () => new Map([...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.dataset.index, slot]));
+
+  it('scrolled up, leaves the slots of the rows that stay where they are and adds slots for the rows that came', async () => {
+    tabListPx = 400;
+    await open();
+    await afterFrames();
+    act(() => areaRow('US')?.click());
+    await afterFrames();
+    // The US servers' rows run from 200 to 4000: their window's top is 1,200 above the list's.
+    scrollTabTo(2000);
+    await afterFrames();
+    const before = slotsOfRows();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(host.querySelector('#node-list > div')!, { childList: true });
+
+    // Up by two rows.
+    scrollTabTo(2000 - 2 * 190);
+    await afterFrames();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    const after = slotsOfRows();
+    const stayed = [...after.keys()].filter((index) => before.has(index));
+    expect(after.size - stayed.length).toBe(2);
+    for (const index of stayed) expect(after.get(index)).toBe(before.get(index));
+    // Two slots in at the top, two out at the bottom; none taken out to be put back elsewhere.
+    const removed = changes.flatMap((record) => [...record.removedNodes]);
+    expect(removed).toHaveLength(2);
+    for (const slot of removed) expect([...after.values()]).not.toContain(slot);
+  });
+
+  it('switched to a shorter tab, draws that tab at the end the browser scrolls it back to, in the slots it had', async () => {
+    tabListPx = 400;
+    await open();
+    await afterFrames();
+    act(() => areaRow('US')?.click());
+    await afterFrames();
+    scrollTabTo(3000);
+    await afterFrames();
+    const shown = new Set(slotsOfRows().values());
+
+    // The second tab (its sections, both without servers here, and the feedback) ends well above 3,000.
+    act(() => (host.querySelector('#node-tab-1') as HTMLElement).click());
+    await act(async () => {});
+    const texts = [...host.querySelectorAll('#node-list .node-row b')].map((b) => b.textContent);
+    expect(texts).toEqual(['Game', 'Stream']);
+    expect(host.querySelector('#node-list')?.textContent).toContain('Feedback');
+    for (const slot of slotsOfRows().values()) expect(shown).toContain(slot);
+  });
+
   it('draws new rows as far as the window shows them, and those beyond its edges a task after that frame', async () => {
     tabListPx = 400;
     await open();

@@ -285,6 +285,11 @@ const RowView = memo(Row, (a, b) => a.controller === b.controller && sameRow(a.r
 
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
+/**
+ * How far beyond the window a new list is drawn, frame after frame: the window, half the
+ * overscan, all of it, and then as many rows as the pool holds (so that scrolling keeps its slots).
+ */
+const OVERSCAN_STEPS = [0, OVERSCAN_UNITS / 2, OVERSCAN_UNITS, OVERSCAN_UNITS] as const;
 
 const NO_ROWS: ListedRows = { rows: [], shape: '' };
 const NO_SLOTS: SlotWindow = { first: 0, keys: [] };
@@ -321,18 +326,20 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const rowScale = rowScaleFor(useCanvasFontScale());
   const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
   // A new list (the screen's first rows, another tab, an opened area) is drawn as far as the
-  // window shows it; the rows beyond its edges follow a task after that frame. Rows that only
-  // show new latencies keep them.
-  const [settledShape, setSettledShape] = useState<string | null>(null);
+  // window shows it; the rows beyond its edges follow in steps, each a task after the frame of the
+  // one before, so that no frame lays out all of them. Rows that only show new latencies keep them.
+  const [settled, setSettled] = useState<{ shape: string | null; step: number }>({ shape: null, step: 0 });
   const shape = rows.length === 0 ? null : listed.shape;
-  const overscan = settledShape === shape ? OVERSCAN_UNITS : 0;
+  const step = settled.shape === shape ? settled.step : 0;
+  const overscan = OVERSCAN_STEPS[step];
   useEffect(() => {
-    if (shape === null || settledShape === shape) return;
+    if (shape === null || step === OVERSCAN_STEPS.length - 1) return;
     return afterFirstFrame(() => {
-      controller.markListDrawn();
-      startTransition(() => setSettledShape(shape));
+      if (step === 0) controller.markListDrawn();
+      startTransition(() => setSettled({ shape, step: step + 1 }));
     });
-  }, [controller, shape, settledShape]);
+  }, [controller, shape, step]);
+  const pooled = step === OVERSCAN_STEPS.length - 1;
 
   useEffect(() => {
     const list = listRef.current;
@@ -383,7 +390,7 @@ const ServerList = observer(function ServerList({ controller }: Props) {
     // Never more slots than the lowest rows need to fill the window; a row that scrolls out hands
     // its slot, and its elements, to one that scrolls in (see `SlotKeys`).
     const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
-    const end = Math.min(rows.length, start + pool, overscan === 0 ? last : Infinity);
+    const end = Math.min(rows.length, start + pool, pooled ? Infinity : last);
     shownSlots = slotKeys.current.assign(start, end);
     const { keys } = shownSlots;
     // In the rows' order, which is the order the keyboard and screen readers take.

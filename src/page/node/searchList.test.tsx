@@ -138,6 +138,10 @@ describe("the tab's list", () => {
     Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => px, set: (value: number) => (px = value) });
     act(() => void list.dispatchEvent(new Event('scroll')));
   };
+  /** Lets a new list draw its rows beyond the window, which come a step a frame. */
+  const settledRows = async () => {
+    for (let step = 0; step < 3; step++) await afterFrames();
+  };
   const slotsOfRows = () => new Map([...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.dataset.index, slot]));
 
   it('scrolled up, leaves the slots of the rows that stay where they are and adds slots for the rows that came', async () => {
@@ -145,7 +149,7 @@ describe("the tab's list", () => {
     await open();
     await afterFrames();
     act(() => areaRow('US')?.click());
-    await afterFrames();
+    await settledRows();
     // The US servers' rows run from 200 to 4000: their window's top is 1,200 above the list's.
     scrollTabTo(2000);
     await afterFrames();
@@ -174,7 +178,7 @@ describe("the tab's list", () => {
     await open();
     await afterFrames();
     act(() => areaRow('US')?.click());
-    await afterFrames();
+    await settledRows();
     scrollTabTo(3000);
     await afterFrames();
     const shown = new Set(slotsOfRows().values());
@@ -188,16 +192,19 @@ describe("the tab's list", () => {
     for (const slot of slotsOfRows().values()) expect(shown).toContain(slot);
   });
 
-  it('draws new rows as far as the window shows them, and those beyond its edges a task after that frame', async () => {
+  it('draws new rows as far as the window shows them, and those beyond its edges in steps, each a task after a frame', async () => {
     tabListPx = 400;
     await open();
-    await afterFrames();
+    await settledRows();
     // An opened area: twenty rows more, of which two or three fit in the window.
     act(() => areaRow('US')?.click());
     // The area's row and the first two servers (the window ends at 400).
     expect(tops()).toEqual([0, 200, 390]);
     await afterFrames();
-    // Then the rows beyond, as far as the list's pool goes: not the whole area of 23 rows.
+    // Then those up to 600 below it.
+    expect(tops()).toEqual([0, 200, 390, 580, 770, 960]);
+    await settledRows();
+    // At last as far as the list's pool goes: not the whole area of 23 rows.
     const later = tops();
     expect(later.slice(0, 4)).toEqual([0, 200, 390, 580]);
     expect(later.length).toBeGreaterThan(10);

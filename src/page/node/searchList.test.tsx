@@ -142,17 +142,21 @@ describe("the tab's list", () => {
   const settledRows = async () => {
     for (let step = 0; step < 3; step++) await afterFrames();
   };
-  const slotsOfRows = () => new Map([...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.dataset.index, slot]));
-
-  it('scrolled up, leaves the slots of the rows that stay where they are and adds slots for the rows that came', async () => {
+  /** A 400 px list with the US area open, all of its rows drawn, scrolled to `px`. */
+  const openUsScrolledTo = async (px: number) => {
     tabListPx = 400;
     await open();
     await afterFrames();
     act(() => areaRow('US')?.click());
     await settledRows();
-    // The US servers' rows run from 200 to 4000: their window's top is 1,200 above the list's.
-    scrollTabTo(2000);
+    scrollTabTo(px);
     await afterFrames();
+  };
+  const slotsOfRows = () => new Map([...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.dataset.index, slot]));
+
+  it('scrolled up, leaves the slots of the rows that stay where they are and adds slots for the rows that came', async () => {
+    // The US servers' rows run from 200 to 4000: their window's top is 1,200 above the list's.
+    await openUsScrolledTo(2000);
     const before = slotsOfRows();
     const changes: MutationRecord[] = [];
     const watch = new MutationObserver((records) => changes.push(...records));
@@ -174,13 +178,7 @@ describe("the tab's list", () => {
   });
 
   it('switched to a shorter tab, draws that tab at the end the browser scrolls it back to, in the slots it had', async () => {
-    tabListPx = 400;
-    await open();
-    await afterFrames();
-    act(() => areaRow('US')?.click());
-    await settledRows();
-    scrollTabTo(3000);
-    await afterFrames();
+    await openUsScrolledTo(3000);
     const shown = new Set(slotsOfRows().values());
 
     // The second tab (its sections, both without servers here, and the feedback) ends well above 3,000.

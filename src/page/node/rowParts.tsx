@@ -5,8 +5,7 @@ import type { DelayClass } from '../../tools/BaseTools';
 // The pieces the server rows share. Each picture is made once: a row that shows another server
 // compares the same objects and leaves their elements as they are. Their sizes are in the style
 // sheet, not on each element: the browser then styles a new row from rules it has already
-// matched, where an inline size with a variable is worked out again for every element (about a
-// third of a tab's first frame).
+// matched, where an inline size with a variable is worked out again for every element.
 
 export const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" />;
 const SPINNER = <Spinner />;

@@ -123,7 +123,7 @@ const tapAndWait = (page, target, selector) =>
     [target, selector],
   );
 
-// With --profile open|tabs|scroll|lag|keys: a CPU profile of that phase, the functions by their own time,
+// With --profile open|area|tabs|scroll|lag|keys: a CPU profile of that phase, the functions by their own time,
 // named through the demo build's source maps.
 let profileFrom = 0;
 async function startProfile(cdp, page) {
@@ -217,7 +217,7 @@ async function startTrace(cdp, categories = 'devtools.timeline,blink.user_timing
 }
 
 const TASK_CATEGORIES = 'toplevel,devtools.timeline,blink.user_timing';
-// With --trace open (or tabs): each main-thread task of 30 ms or more in that step, by what ran in
+// With --trace open (or area, tabs): each main-thread task of 30 ms or more in that step, by what ran in
 // it (the trace events nested in it, by name, with their own time), and the elements restyled.
 function printLongTasks(events) {
   if (process.env.TRACE_DUMP) writeFileSync(process.env.TRACE_DUMP, JSON.stringify(events));
@@ -365,6 +365,8 @@ async function listSteps(page, cdp, figures) {
       }),
   );
   await settle(page, 500);
+  if (opts.profile === 'area') await startProfile(cdp, page);
+  const endAreaTrace = opts.trace === 'area' ? await startTrace(cdp, TASK_CATEGORIES) : null;
   from = await now(page);
   await page.evaluate(() => {
     const rows = [...document.querySelectorAll('[data-row-key^="area-all-"] button')];
@@ -373,6 +375,8 @@ async function listSteps(page, cdp, figures) {
   });
   await settle(page, 1000);
   figures.areaTask = await longestSince(page, from, 'areaTask');
+  if (opts.profile === 'area') await printProfile(cdp, page);
+  if (endAreaTrace) printLongTasks(await endAreaTrace());
 
   step('switching tabs');
   if (opts.profile === 'tabs') await startProfile(cdp, page);

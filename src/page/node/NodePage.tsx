@@ -10,7 +10,7 @@ import {
   Tv,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useCanvasFontScale } from '../../app/DesignCanvas';
 import { screenRoute } from '../../app/Navigator';
 import { h, sp, w } from '../../app/designCanvas';
@@ -21,8 +21,9 @@ import { cityOf, isVipServer } from './nodeGroups';
 import { sameRow, type NodeRow } from './nodeRows';
 import { layoutRows, MIN_ROW_UNITS, rowScaleFor, rowsBetween, rowUnits, SINGLE_ROWS } from './rowLayout';
 import { createScrollPort } from './scrollPort';
+import { SlotKeys, type SlotWindow } from './slotKeys';
 import { ResultList } from './ResultList';
-import { Badge, codeStyle, flagStyle, LatencySprites, latencyPicture, lineStyle, rowStyle, Spinner } from './rowParts';
+import { Badge, LatencySprites, latencyPicture, Spinner } from './rowParts';
 import { GroupHeading, SearchField, Starred } from './searchViews';
 import { afterFirstFrame } from '../../view/later';
 import { ScreenFrame } from '../../view/ScreenFrame';
@@ -134,11 +135,11 @@ const SmartRow = observer(function SmartRow({ controller }: Props) {
 
 const FreeRow = observer(function FreeRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
-    <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
-      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
+    <button className="node-row node-item" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)}>
+      <FlagTile className="node-flag" area={server.area} />
       <span className="node-texts">
-        <b style={codeStyle}>{server.area ?? ''}</b>
-        <span style={lineStyle}>{cityOf(server)}</span>
+        <b className="node-code">{server.area ?? ''}</b>
+        <span className="node-line">{cityOf(server)}</span>
       </span>
       {controller.isTesting ? <Spinner /> : <Badge vip={false} />}
     </button>
@@ -151,18 +152,12 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
     else controller.changeGameAndStreamArea(row.group, row.area, row.key);
   };
   return (
-    <button
-      className="node-row"
-      aria-expanded={row.open}
-      data-selected={controller.isSelectedArea(row.area)}
-      onClick={toggle}
-      style={rowStyle}
-    >
-      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
-      <FlagTile className="node-flag" area={row.area} style={flagStyle} />
+    <button className="node-row node-item" aria-expanded={row.open} data-selected={controller.isSelectedArea(row.area)} onClick={toggle}>
+      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" />
+      <FlagTile className="node-flag" area={row.area} />
       <span className="node-texts">
-        <b style={{ fontSize: sp(46) }}>{row.area}</b>
-        <span style={{ fontSize: sp(34) }}>{`${row.count} Locations`}</span>
+        <b className="node-code">{row.area}</b>
+        <span className="node-line">{`${row.count} Locations`}</span>
       </span>
       <Badge vip />
     </button>
@@ -171,14 +166,9 @@ const AreaRow = observer(function AreaRow({ controller, row }: Props & { row: Ex
 
 const ServerRow = observer(function ServerRow({ controller, server }: Props & { server: ServerDTO }) {
   return (
-    <button
-      className="node-row node-server"
-      data-selected={controller.isSelectedServer(server)}
-      onClick={() => controller.selectNode(server)}
-      style={{ ...rowStyle, paddingLeft: w(146) }}
-    >
-      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
-      <b className="node-server-name" style={{ fontSize: sp(42) }}>
+    <button className="node-row node-item node-server" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)}>
+      <FlagTile className="node-flag" area={server.area} />
+      <b className="node-server-name node-name">
         {controller.getNodeName(server)}
       </b>
       <DelayClassView controller={controller} server={server} />
@@ -190,11 +180,11 @@ const ServerRow = observer(function ServerRow({ controller, server }: Props & { 
 const PickRow = observer(function PickRow({ controller, server }: Props & { server: ServerDTO }) {
   const testing = controller.isTesting;
   return (
-    <button className="node-row" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)} style={rowStyle}>
-      <FlagTile className="node-flag" area={server.area} style={flagStyle} />
+    <button className="node-row node-item" data-selected={controller.isSelectedServer(server)} onClick={() => controller.selectNode(server)}>
+      <FlagTile className="node-flag" area={server.area} />
       <span className="node-texts">
-        <b style={codeStyle}>{server.area ?? ''}</b>
-        <span className="node-server-name" style={lineStyle}>
+        <b className="node-code">{server.area ?? ''}</b>
+        <span className="node-server-name node-line">
           {controller.getNodeName(server)}
         </span>
       </span>
@@ -211,12 +201,12 @@ const SECTIONS = [
 function SectionHeader({ controller, row }: Props & { row: Extract<NodeRow, { kind: 'section' }> }) {
   const { Icon, title, line } = SECTIONS[row.index];
   return (
-    <button className="node-row node-section" aria-expanded={row.open} onClick={() => controller.changeShowGameAndStream(row.index)} style={rowStyle}>
-      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" style={{ width: w(50), height: w(50) }} />
-      <Icon className="node-section-icon" aria-hidden="true" style={{ width: w(100), height: w(100) }} />
+    <button className="node-row node-item node-section" aria-expanded={row.open} onClick={() => controller.changeShowGameAndStream(row.index)}>
+      <ChevronRight className="node-arrow" data-open={row.open} aria-hidden="true" />
+      <Icon className="node-section-icon" aria-hidden="true" />
       <span className="node-texts">
-        <b style={{ fontSize: sp(48) }}>{title}</b>
-        <span style={{ fontSize: sp(34) }}>{line}</span>
+        <b className="node-section-title">{title}</b>
+        <span className="node-line">{line}</span>
       </span>
     </button>
   );
@@ -295,8 +285,14 @@ const RowView = memo(Row, (a, b) => a.controller === b.controller && sameRow(a.r
 
 /** Rows drawn beyond each edge of the list, in design units: about six rows. */
 const OVERSCAN_UNITS = 1200;
+/**
+ * How far beyond the window a new list is drawn, frame after frame: the window, half the
+ * overscan, all of it, and then as many rows as the pool holds (so that scrolling keeps its slots).
+ */
+const OVERSCAN_STEPS = [0, OVERSCAN_UNITS / 2, OVERSCAN_UNITS, OVERSCAN_UNITS] as const;
 
 const NO_ROWS: ListedRows = { rows: [], shape: '' };
+const NO_SLOTS: SlotWindow = { first: 0, keys: [] };
 
 /** What the list knows of itself, from its resize observer and scroll events: never read in a commit. */
 interface ListView {
@@ -309,15 +305,17 @@ interface ListView {
 /**
  * A virtual list of rows of computed heights, laid out in design units. Its size and scale come from a
  * resize observer, after layout, so the screen's first frame shows without its rows, and they
- * follow in the next task; nothing forces a layout while React commits. Slots are keyed by
- * position in a pool, so scrolling, a tab switch or an opened area updates rows in place
- * instead of remounting them.
+ * follow in the next task; nothing forces a layout while React commits. The slots outlive their
+ * rows (`SlotKeys`), so scrolling, a tab switch or an opened area updates rows in place instead
+ * of remounting them.
  */
 const ServerList = observer(function ServerList({ controller }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
   const feedbackRef = useRef<HTMLDivElement | null>(null);
   const feedbackObserver = useRef<ResizeObserver | null>(null);
   const [view, setView] = useState<ListView | null>(null);
+  const slotKeys = useRef<SlotKeys | null>(null);
+  slotKeys.current ??= new SlotKeys();
   const [feedbackPx, setFeedbackPx] = useState<number | null>(null);
   // No rows before the list's size is known: the screen's first frame comes without them. A new
   // tab, an opened area or a finished test brings new rows, which React draws in slices that let
@@ -328,18 +326,20 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   const rowScale = rowScaleFor(useCanvasFontScale());
   const layout = useMemo(() => layoutRows(rows, rowScale), [rows, rowScale]);
   // A new list (the screen's first rows, another tab, an opened area) is drawn as far as the
-  // window shows it; the rows beyond its edges follow a task after that frame. Rows that only
-  // show new latencies keep them.
-  const [settledShape, setSettledShape] = useState<string | null>(null);
+  // window shows it; the rows beyond its edges follow in steps, each a task after the frame of the
+  // one before, so that no frame lays out all of them. Rows that only show new latencies keep them.
+  const [settled, setSettled] = useState<{ shape: string | null; step: number }>({ shape: null, step: 0 });
   const shape = rows.length === 0 ? null : listed.shape;
-  const overscan = settledShape === shape ? OVERSCAN_UNITS : 0;
+  const step = settled.shape === shape ? settled.step : 0;
+  const overscan = OVERSCAN_STEPS[step];
   useEffect(() => {
-    if (shape === null || settledShape === shape) return;
+    if (shape === null || step === OVERSCAN_STEPS.length - 1) return;
     return afterFirstFrame(() => {
-      controller.markListDrawn();
-      startTransition(() => setSettledShape(shape));
+      if (step === 0) controller.markListDrawn();
+      startTransition(() => setSettled({ shape, step: step + 1 }));
     });
-  }, [controller, shape, settledShape]);
+  }, [controller, shape, step]);
+  const pooled = step === OVERSCAN_STEPS.length - 1;
 
   useEffect(() => {
     const list = listRef.current;
@@ -379,21 +379,27 @@ const ServerList = observer(function ServerList({ controller }: Props) {
   }, []);
 
   const slots: ReactNode[] = [];
+  let shownSlots: SlotWindow = NO_SLOTS;
   if (view) {
-    const top = view.scrollTop / view.unit;
-    const bottom = (view.scrollTop + view.height) / view.unit;
+    // A shorter list (another tab) is drawn where the browser is about to scroll it back to, at
+    // its end, not first for a place below it.
+    const lastUnits = feedbackPx === null ? rowUnits('feedback', rowScale) : feedbackPx / view.unit;
+    const top = Math.max(0, Math.min(view.scrollTop / view.unit, layout.lastTop + lastUnits - view.height / view.unit));
+    const bottom = top + view.height / view.unit;
     const [start, last] = rowsBetween(layout, top - overscan, bottom + overscan);
-    // Always as many slots as the lowest rows need to fill the window, keyed round the pool: a
-    // row that scrolls out hands its slot, and its elements, to the one that scrolls in.
+    // Never more slots than the lowest rows need to fill the window; a row that scrolls out hands
+    // its slot, and its elements, to one that scrolls in (see `SlotKeys`).
     const pool = Math.ceil((view.height / view.unit + 2 * OVERSCAN_UNITS) / (MIN_ROW_UNITS * rowScale)) + 1 + SINGLE_ROWS;
-    const end = Math.min(rows.length, start + pool, overscan === 0 ? last : Infinity);
+    const end = Math.min(rows.length, start + pool, pooled ? Infinity : last);
+    shownSlots = slotKeys.current.assign(start, end);
+    const { keys } = shownSlots;
     // In the rows' order, which is the order the keyboard and screen readers take.
     for (let index = start; index < end; index++) {
       const row = rows[index];
       const last = row.kind === 'feedback';
       slots.push(
         <div
-          key={index % pool}
+          key={keys[index - start]}
           data-index={index}
           data-row-key={row.key}
           ref={last ? feedbackSlot : undefined}
@@ -405,6 +411,7 @@ const ServerList = observer(function ServerList({ controller }: Props) {
       );
     }
   }
+  useLayoutEffect(() => slotKeys.current?.drawn(shownSlots));
   const lastHeight = feedbackPx === null ? h(rowUnits('feedback', rowScale)) : `${feedbackPx}px`;
 
   return (

@@ -9,7 +9,7 @@ import { afterFirstFrame } from '../../view/later';
 import type { NodeController } from './NodeController';
 import { isVipServer } from './nodeGroups';
 import { RESULT_ROW_UNITS, rowScaleFor } from './rowLayout';
-import { Badge, codeStyle, flagStyle, latencyPicture, lineStyle, rowStyle, StarToggle, type LatencyShown } from './rowParts';
+import { Badge, latencyPicture, StarToggle, type LatencyShown } from './rowParts';
 import { EmptyResult } from './searchViews';
 
 type Props = { controller: NodeController };
@@ -27,11 +27,11 @@ const ResultRow = memo(function ResultRow({ controller, server, selected, latenc
   const name = controller.getNodeName(server);
   return (
     <div className="node-starred">
-      <button className="node-row" data-selected={selected} onClick={() => controller.selectNode(server)} style={rowStyle}>
-        <FlagTile className="node-flag" area={server.area} style={flagStyle} />
+      <button className="node-row node-item" data-selected={selected} onClick={() => controller.selectNode(server)}>
+        <FlagTile className="node-flag" area={server.area} />
         <span className="node-texts">
-          <b style={codeStyle}>{server.area ?? ''}</b>
-          <span className="node-server-name" style={lineStyle}>
+          <b className="node-code">{server.area ?? ''}</b>
+          <span className="node-server-name node-line">
             {name}
           </span>
         </span>

@@ -1,13 +1,13 @@
 import { SignalHigh, SignalLow, SignalMedium, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { BADGE_FLOOR_PX, h, sp, w } from '../../app/designCanvas';
 import type { DelayClass } from '../../tools/BaseTools';
 
-// The pieces the server rows share. Each picture and style is made once: a row that shows another
-// server compares the same objects and leaves their elements as they are.
+// The pieces the server rows share. Each picture is made once: a row that shows another server
+// compares the same objects and leaves their elements as they are. Their sizes are in the style
+// sheet, not on each element: the browser then styles a new row from rules it has already
+// matched, where an inline size with a variable is worked out again for every element.
 
-const spinnerStyle = { width: w(54), height: w(54) };
-export const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" style={spinnerStyle} />;
+export const Spinner = () => <span className="node-spinner" role="img" aria-label="Testing" />;
 const SPINNER = <Spinner />;
 
 const CLASS_ICONS = { fast: SignalHigh, mid: SignalMedium, slow: SignalLow } as const;
@@ -28,20 +28,15 @@ export const LatencySprites = () => (
   </svg>
 );
 
-const classStyle = { width: w(64), height: w(64) };
 const CLASS_PICTURES = Object.fromEntries(
   CLASSES.map((delayClass) => [
     delayClass,
-    <svg className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} viewBox="0 0 24 24" style={classStyle}>
+    <svg className={`node-class node-class-${delayClass}`} role="img" aria-label={delayClass} viewBox="0 0 24 24">
       <use href={`#${spriteId(delayClass)}`} />
     </svg>,
   ]),
 ) as Record<ShownClass, ReactNode>;
-const NOT_AVAILABLE = (
-  <span className="node-na" style={{ fontSize: sp(38) }}>
-    N/A
-  </span>
-);
+const NOT_AVAILABLE = <span className="node-na">N/A</span>;
 
 /** What a row shows of a server's latency: its class, or a spinner while a test runs. */
 export type LatencyShown = DelayClass | 'testing';
@@ -52,23 +47,14 @@ export function latencyPicture(shown: LatencyShown): ReactNode {
   return CLASS_PICTURES[shown];
 }
 
-export const rowStyle = { padding: `0 ${w(60)}`, gap: w(36), height: '100%' };
-export const flagStyle = { width: w(96), height: w(72) };
-export const codeStyle = { fontSize: sp(46) };
-export const lineStyle = { fontSize: sp(34) };
-const badgeStyle = { fontSize: sp(32, BADGE_FLOOR_PX), padding: `${h(6)} ${w(26)}` };
-
 const BADGES = [false, true].map((vip) => (
-  <span key={String(vip)} className={`node-badge node-badge-${vip ? 'vip' : 'free'}`} style={badgeStyle}>
+  <span key={String(vip)} className={`node-badge node-badge-${vip ? 'vip' : 'free'}`}>
     {vip ? 'VIP' : 'Free'}
   </span>
 ));
 export const Badge = ({ vip }: { vip: boolean }) => BADGES[vip ? 1 : 0];
 
-const STARS = [false, true].map((on) => (
-  <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} style={{ width: w(60), height: w(60) }} />
-));
-const starStyle = { width: w(140), paddingRight: w(30) };
+const STARS = [false, true].map((on) => <Star key={String(on)} aria-hidden="true" fill={on ? 'currentColor' : 'none'} />);
 
 /** The favourite toggle beside a server row; `name` is the server's code and display name. */
 export function StarToggle({ on, name, onToggle }: { on: boolean; name: string; onToggle: () => void }) {
@@ -78,7 +64,6 @@ export function StarToggle({ on, name, onToggle }: { on: boolean; name: string; 
       aria-pressed={on}
       aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
       onClick={onToggle}
-      style={starStyle}
     >
       {STARS[on ? 1 : 0]}
     </button>

@@ -132,16 +132,77 @@ describe("the tab's list", () => {
     [...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => Number(/\* ([\d.]+)\)/.exec(slot.style.transform)?.[1]));
   const areaRow = (code: string) => [...host.querySelectorAll<HTMLElement>('#node-list .node-row')].find((b) => b.querySelector('b')?.textContent === code) ?? null;
 
-  it('draws new rows as far as the window shows them, and those beyond its edges a task after that frame', async () => {
+  /** Scrolls the tab's list to `px`, as the browser tells it. */
+  const scrollTabTo = (px: number) => {
+    const list = host.querySelector<HTMLElement>('#node-list')!;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => px, set: (value: number) => (px = value) });
+    act(() => void list.dispatchEvent(new Event('scroll')));
+  };
+  /** Lets a new list draw its rows beyond the window, which come a step a frame. */
+  const settledRows = async () => {
+    for (let step = 0; step < 3; step++) await afterFrames();
+  };
+  /** A 400 px list with the US area open, all of its rows drawn, scrolled to `px`. */
+  const openUsScrolledTo = async (px: number) => {
     tabListPx = 400;
     await open();
     await afterFrames();
+    act(() => areaRow('US')?.click());
+    await settledRows();
+    scrollTabTo(px);
+    await afterFrames();
+  };
+  const slotsOfRows = () => new Map([...host.querySelectorAll<HTMLElement>('#node-list .node-slot')].map((slot) => [slot.dataset.index, slot]));
+
+  it('scrolled up, leaves the slots of the rows that stay where they are and adds slots for the rows that came', async () => {
+    // The US servers' rows run from 200 to 4000: their window's top is 1,200 above the list's.
+    await openUsScrolledTo(2000);
+    const before = slotsOfRows();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(host.querySelector('#node-list > div')!, { childList: true });
+
+    // Up by two rows.
+    scrollTabTo(2000 - 2 * 190);
+    await afterFrames();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    const after = slotsOfRows();
+    const stayed = [...after.keys()].filter((index) => before.has(index));
+    expect(after.size - stayed.length).toBe(2);
+    for (const index of stayed) expect(after.get(index)).toBe(before.get(index));
+    // Two slots in at the top, two out at the bottom; none taken out to be put back elsewhere.
+    const removed = changes.flatMap((record) => [...record.removedNodes]);
+    expect(removed).toHaveLength(2);
+    for (const slot of removed) expect([...after.values()]).not.toContain(slot);
+  });
+
+  it('switched to a shorter tab, draws that tab at the end the browser scrolls it back to, in the slots it had', async () => {
+    await openUsScrolledTo(3000);
+    const shown = new Set(slotsOfRows().values());
+
+    // The second tab (its sections, both without servers here, and the feedback) ends well above 3,000.
+    act(() => (host.querySelector('#node-tab-1') as HTMLElement).click());
+    await act(async () => {});
+    const texts = [...host.querySelectorAll('#node-list .node-row b')].map((b) => b.textContent);
+    expect(texts).toEqual(['Game', 'Stream']);
+    expect(host.querySelector('#node-list')?.textContent).toContain('Feedback');
+    for (const slot of slotsOfRows().values()) expect(shown).toContain(slot);
+  });
+
+  it('draws new rows as far as the window shows them, and those beyond its edges in steps, each a task after a frame', async () => {
+    tabListPx = 400;
+    await open();
+    await settledRows();
     // An opened area: twenty rows more, of which two or three fit in the window.
     act(() => areaRow('US')?.click());
     // The area's row and the first two servers (the window ends at 400).
     expect(tops()).toEqual([0, 200, 390]);
     await afterFrames();
-    // Then the rows beyond, as far as the list's pool goes: not the whole area of 23 rows.
+    // Then those up to 600 below it.
+    expect(tops()).toEqual([0, 200, 390, 580, 770, 960]);
+    await settledRows();
+    // At last as far as the list's pool goes: not the whole area of 23 rows.
     const later = tops();
     expect(later.slice(0, 4)).toEqual([0, 200, 390, 580]);
     expect(later.length).toBeGreaterThan(10);

@@ -200,7 +200,7 @@ export function EmptyResult({ controller }: Props) {
 
 /** The title of the first tab's "Recent" and "Favourites" groups. */
 export const GroupHeading = ({ title }: { title: string }) => (
-  <h2 className="node-heading" style={{ fontSize: sp(38), padding: `${h(44)} ${w(60)} 0` }}>
+  <h2 className="node-heading">
     {title}
   </h2>
 );

@@ -14,6 +14,7 @@ import { nativeService } from './service/NativeService';
 import { notificationTools } from './tools/NotificationTools';
 import { installApiLayerReactions } from './app/loadApiLayer';
 import { installPayReactions } from './page/charge/payReactions';
+import { nextTask } from './view/later';
 
 /** Demo and test builds run against the in-page host; a host build leaves it out. */
 const SIMULATED_HOST = import.meta.env.VITE_HOST !== 'native';
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     await noEval;
     const { installSimulator } = await import('../simulator/install');
     // Its module's evaluation and its set-up are each about half a long task: one task apiece.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     overridePlatform(installSimulator());
   }
   // Exit releases every screen, with its timers and reactions.

@@ -156,8 +156,7 @@ export function preload(name: RouteName): Promise<void> {
 
 /**
  * Loads every screen's module; the splash runs it while it waits for the backend. One screen a
- * task: each import adds the preload links of its chunks to the page, and all of them in one go
- * were one long task behind the splash.
+ * task: all of them in one go were one long task behind the splash.
  */
 export async function preloadScreens(): Promise<void> {
   const loads: Promise<void>[] = [];
